@@ -1,0 +1,57 @@
+/**
+ * Build settings: fixed into the app at build time and read by the build
+ * scripts. Each one can be set through the environment variable named next
+ * to it; see the README's table.
+ */
+export interface BuildSettings {
+  /** Kiosk back-end root, absolute and ending with "/". */
+  serverBaseUrl: string;
+  /** Passphrase of the shipped encrypted database. */
+  databasePassphrase: string;
+  organisationAddress: string;
+  organisationTelephone: string;
+  organisationWebsite: string;
+  /** Pause after each upserted catalogue row, in milliseconds. */
+  syncPauseMs: number;
+}
+
+export const settingVariables = {
+  serverBaseUrl: 'KORVANI_SERVER_BASE_URL',
+  databasePassphrase: 'KORVANI_DATABASE_PASSPHRASE',
+  organisationAddress: 'KORVANI_ORG_ADDRESS',
+  organisationTelephone: 'KORVANI_ORG_TELEPHONE',
+  organisationWebsite: 'KORVANI_ORG_WEBSITE',
+  syncPauseMs: 'KORVANI_SYNC_PAUSE_MS',
+} as const satisfies Record<keyof BuildSettings, string>;
+
+export const defaultBuildSettings: BuildSettings = {
+  serverBaseUrl: 'http://127.0.0.1:8100/',
+  databasePassphrase: 'pqz$r9384',
+  organisationAddress: 'Aras 3, Menara Brindal, Jalan Teknologi 5, 63000 Cyberjaya, Selangor',
+  organisationTelephone: '+60 3-8000 4321',
+  organisationWebsite: 'www.brindal.example.my',
+  syncPauseMs: 1000,
+};
+
+export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const text = (key: keyof BuildSettings, fallback: string): string => {
+    const value = env[settingVariables[key]];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const baseUrl = text('serverBaseUrl', defaultBuildSettings.serverBaseUrl);
+  const pause = Number(text('syncPauseMs', String(defaultBuildSettings.syncPauseMs)));
+  if (!Number.isFinite(pause) || pause < 0) {
+    throw new Error(`${settingVariables.syncPauseMs} must be a number of milliseconds >= 0`);
+  }
+  if (!/^https?:\/\/.+\/$/.test(baseUrl)) {
+    throw new Error(`${settingVariables.serverBaseUrl} must be an absolute http(s) URL ending with "/"`);
+  }
+  return {
+    serverBaseUrl: baseUrl,
+    databasePassphrase: text('databasePassphrase', defaultBuildSettings.databasePassphrase),
+    organisationAddress: text('organisationAddress', defaultBuildSettings.organisationAddress),
+    organisationTelephone: text('organisationTelephone', defaultBuildSettings.organisationTelephone),
+    organisationWebsite: text('organisationWebsite', defaultBuildSettings.organisationWebsite),
+    syncPauseMs: pause,
+  };
+}

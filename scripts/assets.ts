@@ -1,0 +1,13 @@
+/**
+ * Generates every build-time asset (pictures, the encrypted database) so that
+ * they always match the current build settings. Each step is idempotent.
+ */
+type Step = { name: string; run: () => Promise<void> };
+
+const steps: Step[] = [];
+
+for (const step of steps) {
+  const started = performance.now();
+  await step.run();
+  console.log(`assets: ${step.name} (${Math.round(performance.now() - started)} ms)`);
+}

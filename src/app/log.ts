@@ -1,0 +1,45 @@
+/**
+ * Debug log: console only, each line a fixed text followed by a value.
+ *
+ * Secrets (the bearer and refresh tokens) are registered here by the settings
+ * store whenever it sees them, and every line is scrubbed of them before it is
+ * printed, so no caller can leak a token by logging an object that holds one.
+ */
+const secrets = new Set<string>();
+const redacted = '[redacted]';
+const secretKeyPattern = /^(authorization|token|refresh_?token|access_?token|password)$/i;
+
+type Sink = (line: string) => void;
+// eslint-disable-next-line no-console
+let sink: Sink = (line) => console.log(line);
+
+export function registerSecret(value: string | undefined | null): void {
+  if (value) secrets.add(value);
+}
+
+/** Replace where lines go (tests capture them). Returns the previous sink. */
+export function setLogSink(next: Sink): Sink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}
+
+function render(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'undefined';
+  try {
+    return JSON.stringify(value, (key, inner: unknown) => (key && secretKeyPattern.test(key) ? redacted : inner));
+  } catch {
+    return String(value);
+  }
+}
+
+function scrub(line: string): string {
+  let out = line;
+  for (const secret of secrets) out = out.split(secret).join(redacted);
+  return out;
+}
+
+export function debugLog(text: string, value: unknown = ''): void {
+  sink(scrub(text + render(value)));
+}

@@ -1,0 +1,72 @@
+/**
+ * The one place that picks web or native implementations of the platform
+ * seams. Everything else imports from here, never from @capacitor/*.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import type { DeviceServices, KeyValueBackend, SecureBackend } from './types.ts';
+import { WebSecureStorage } from './webSecureStorage.ts';
+
+export type { DeviceServices, KeyValueBackend, SecureBackend } from './types.ts';
+
+export const isNative = (): boolean => Capacitor.isNativePlatform();
+
+export const preferencesBackend: KeyValueBackend = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+  clear: () => Preferences.clear(),
+};
+
+async function nativeSecureBackend(): Promise<SecureBackend> {
+  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  return {
+    get: async (key) => {
+      const value = await SecureStorage.get(key, false);
+      return typeof value === 'string' ? value : null;
+    },
+    set: (key, value) => SecureStorage.set(key, value, false),
+    remove: async (key) => {
+      await SecureStorage.remove(key);
+    },
+    clear: () => SecureStorage.clear(),
+  };
+}
+
+export async function createSecureBackend(): Promise<SecureBackend> {
+  return isNative() ? nativeSecureBackend() : new WebSecureStorage();
+}
+
+const webDevice: DeviceServices = {
+  // The web manifest asks for portrait; a browser tab cannot be locked.
+  lockPortrait: async () => {},
+  setStatusBarColor: async () => {},
+  appInfo: async () => ({ version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ }),
+  openExternalUrl: async (url) => {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+};
+
+const nativeDevice: DeviceServices = {
+  lockPortrait: async () => {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  },
+  setStatusBarColor: async (color) => {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setBackgroundColor({ color });
+    await StatusBar.setStyle({ style: Style.Dark });
+  },
+  appInfo: async () => {
+    const { App } = await import('@capacitor/app');
+    const info = await App.getInfo();
+    return { version: info.version, buildNumber: info.build };
+  },
+  openExternalUrl: async (url) => {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+  },
+};
+
+export const device = (): DeviceServices => (isNative() ? nativeDevice : webDevice);
