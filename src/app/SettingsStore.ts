@@ -116,7 +116,10 @@ export class SettingsStore {
 let shared: SettingsStore | undefined;
 
 /** Open the process's store once; later calls return the same store. */
-export async function openSettingsStore(plain: KeyValueBackend, secure: SecureBackend): Promise<SettingsStore> {
+export async function openSettingsStore(
+  plain: KeyValueBackend,
+  secure: SecureBackend,
+): Promise<SettingsStore> {
   shared ??= await SettingsStore.open(plain, secure);
   return shared;
 }

@@ -28,7 +28,9 @@ function render(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'undefined';
   try {
-    return JSON.stringify(value, (key, inner: unknown) => (key && secretKeyPattern.test(key) ? redacted : inner));
+    return JSON.stringify(value, (key, inner: unknown) =>
+      key && secretKeyPattern.test(key) ? redacted : inner,
+    );
   } catch {
     return String(value);
   }

@@ -45,7 +45,10 @@ export class WebSecureStorage implements SecureBackend {
       const db = await openDatabase(this.factory);
       const existing = await request(db.transaction(keyStore).objectStore(keyStore).get(masterKeyId));
       if (existing instanceof CryptoKey) return { db, key: existing };
-      const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await request(db.transaction(keyStore, 'readwrite').objectStore(keyStore).put(key, masterKeyId));
       return { db, key };
     })();
@@ -54,7 +57,8 @@ export class WebSecureStorage implements SecureBackend {
 
   async get(name: string): Promise<string | null> {
     const { db, key } = await this.init();
-    const sealed = (await request(db.transaction(valueStore).objectStore(valueStore).get(name))) as Sealed | undefined;
+    const sealed = (await request(db.transaction(valueStore).objectStore(valueStore).get(name))) as
+      Sealed | undefined;
     if (!sealed) return null;
     try {
       const plain = await this.subtle.decrypt(
