@@ -1,0 +1,39 @@
+/**
+ * Starts the demo kiosk back-end: `tsx server/main.ts [--port N] [--host H]
+ * [--app-dir DIR] [--public-url URL] [--test-hooks] [--quiet]`.
+ */
+import { parseArgs } from 'node:util';
+import { startServer } from './app.ts';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    'app-dir': { type: 'string' },
+    'public-url': { type: 'string' },
+    'test-hooks': { type: 'boolean', default: false },
+    quiet: { type: 'boolean', default: false },
+  },
+});
+
+const port = Number(values.port ?? process.env.PORT ?? 8100);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error('server: --port must be a port number');
+  process.exit(2);
+}
+
+const server = await startServer({
+  host: values.host ?? '127.0.0.1',
+  port,
+  appDir: values['app-dir'] ?? 'dist',
+  ...(values['public-url'] ? { publicUrl: values['public-url'] } : {}),
+  testHooks: values['test-hooks'],
+  log: !values.quiet,
+});
+console.log(`Korvani demo kiosk back-end: ${server.url} (app at ${server.url}app/)`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}
