@@ -17,7 +17,6 @@ const ionicPureFactories = [
   'createOverlayComponent',
   'createControllerComponent',
   'createRoutingComponent',
-  'defineCustomElement',
   'proxyCustomElement',
 ];
 
@@ -29,6 +28,7 @@ function ionicSideEffects(id: string): boolean {
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
+    base: '/app/',
     plugins: [react()],
     define: {
       __BUILD_SETTINGS__: JSON.stringify(settings),
@@ -48,7 +48,12 @@ export default defineConfig(() => {
       },
     },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'config/**/*.test.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'server/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'config/**/*.test.ts',
+      ],
       environment: 'node',
       testTimeout: 20000,
     },

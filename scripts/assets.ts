@@ -1,3 +1,5 @@
+export {};
+
 /**
  * Generates every build-time asset (pictures, the encrypted database) so that
  * they always match the current build settings. Each step is idempotent.

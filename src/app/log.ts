@@ -10,7 +10,6 @@ const redacted = '[redacted]';
 const secretKeyPattern = /^(authorization|token|refresh_?token|access_?token|password)$/i;
 
 type Sink = (line: string) => void;
-// eslint-disable-next-line no-console
 let sink: Sink = (line) => console.log(line);
 
 export function registerSecret(value: string | undefined | null): void {
@@ -32,7 +31,7 @@ function render(value: unknown): string {
       key && secretKeyPattern.test(key) ? redacted : inner,
     );
   } catch {
-    return String(value);
+    return Object.prototype.toString.call(value);
   }
 }
 

@@ -42,9 +42,10 @@ const webDevice: DeviceServices = {
   // The web manifest asks for portrait; a browser tab cannot be locked.
   lockPortrait: async () => {},
   setStatusBarColor: async () => {},
-  appInfo: async () => ({ version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ }),
-  openExternalUrl: async (url) => {
+  appInfo: () => Promise.resolve({ version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ }),
+  openExternalUrl: (url) => {
     window.open(url, '_blank', 'noopener,noreferrer');
+    return Promise.resolve();
   },
 };
 

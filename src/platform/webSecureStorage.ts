@@ -43,7 +43,9 @@ export class WebSecureStorage implements SecureBackend {
   private init(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     this.ready ??= (async () => {
       const db = await openDatabase(this.factory);
-      const existing = await request(db.transaction(keyStore).objectStore(keyStore).get(masterKeyId));
+      const existing: unknown = await request(
+        db.transaction(keyStore).objectStore(keyStore).get(masterKeyId),
+      );
       if (existing instanceof CryptoKey) return { db, key: existing };
       const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',

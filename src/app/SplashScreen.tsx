@@ -1,0 +1,42 @@
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useEffect } from 'react';
+import { navigator } from './appNavigator.ts';
+import { settingsStore } from './SettingsStore.ts';
+import { tr } from './translation.ts';
+import './SplashScreen.css';
+
+/** Shows the product name for one frame, then sends the user home or to sign in. */
+export function SplashScreen() {
+  useEffect(() => {
+    let cancelled = false;
+    // After the first frame is on screen.
+    const frame = requestAnimationFrame(() => {
+      setTimeout(() => {
+        void (async () => {
+          const store = settingsStore();
+          const isLoggedIn = (await store.read('isLoggedIn')) ?? false;
+          const token = (await store.read('token')) ?? '';
+          if (cancelled) return;
+          navigator.replaceAll(isLoggedIn && token !== '' ? '/NavigationScreen' : '/LoginScreen');
+        })();
+      }, 0);
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return (
+    <IonPage className="splash-page">
+      <IonHeader className="splash-bar">
+        <IonToolbar />
+      </IonHeader>
+      <IonContent className="splash-body" scrollY={false}>
+        <div className="splash-center">
+          <span className="splash-title">{tr('app_name')}</span>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

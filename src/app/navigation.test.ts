@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator, type Direction, type PageDef } from './navigation.ts';
+import { DependencyRegistry, lazy, now } from './registry.ts';
+
+class Shared {}
+class HomeController {
+  closed = false;
+  onClose(): void {
+    this.closed = true;
+  }
+}
+class LoginController {}
+
+const shared = new Shared();
+const pages: PageDef[] = [
+  { path: '/SplashScreen', backSwipe: true, binding: () => ({ dependencies: () => [now(Shared, shared)] }) },
+  {
+    path: '/LoginScreen',
+    backSwipe: true,
+    binding: () => ({
+      dependencies: () => [now(Shared, shared), lazy(LoginController, () => new LoginController())],
+    }),
+  },
+  {
+    path: '/NavigationScreen',
+    backSwipe: true,
+    binding: () => ({
+      dependencies: () => [now(Shared, shared), lazy(HomeController, () => new HomeController())],
+    }),
+  },
+  { path: '/CartAddScreen', backSwipe: false },
+  { path: '/InfoScreen', backSwipe: true },
+];
+
+function setup() {
+  const registry = new DependencyRegistry();
+  const navigator = new Navigator(() => pages, registry);
+  const moves: [string, Direction][] = [];
+  navigator.attach({ go: (path, direction) => moves.push([path, direction]) });
+  return { registry, navigator, moves };
+}
+
+describe('Navigator', () => {
+  it('disposes the old routes when the whole stack is replaced, keeping a shared instance', () => {
+    const { registry, navigator } = setup();
+    navigator.replaceAll('/NavigationScreen');
+    const home = registry.find(HomeController);
+    navigator.push('/CartAddScreen', { product: 1 });
+    navigator.replaceAll('/LoginScreen');
+    expect(home.closed).toBe(true);
+    expect(registry.isRegistered(HomeController)).toBe(false);
+    expect(registry.find(Shared)).toBe(shared);
+    expect(navigator.stack.map((e) => e.path)).toEqual(['/LoginScreen']);
+  });
+
+  it('starts a fresh controller when the route is entered again', () => {
+    const { registry, navigator } = setup();
+    navigator.replaceAll('/NavigationScreen');
+    const first = registry.find(HomeController);
+    navigator.replaceAll('/LoginScreen');
+    navigator.replaceAll('/NavigationScreen');
+    expect(registry.find(HomeController)).not.toBe(first);
+  });
+
+  it('keeps the arguments of a pushed page and tells the router each move', () => {
+    const { navigator, moves } = setup();
+    navigator.replaceAll('/NavigationScreen');
+    navigator.push('/CartAddScreen', { product: 'P1' });
+    expect(navigator.argsOf('/CartAddScreen')).toEqual({ product: 'P1' });
+    expect(navigator.top?.backSwipe).toBe(false);
+    navigator.back();
+    expect(moves).toEqual([
+      ['/NavigationScreen', 'root'],
+      ['/CartAddScreen', 'forward'],
+      ['/NavigationScreen', 'back'],
+    ]);
+  });
+
+  it('does not leave the first page by back', () => {
+    const { navigator, moves } = setup();
+    navigator.replaceAll('/LoginScreen');
+    navigator.back();
+    expect(navigator.stack).toHaveLength(1);
+    expect(moves).toHaveLength(1);
+  });
+
+  it.each([
+    ['a page below the top', '/NavigationScreen', ['/NavigationScreen']],
+    ['the current page', '/CartAddScreen', ['/NavigationScreen', '/CartAddScreen']],
+    ['a page not on the stack', '/InfoScreen', ['/NavigationScreen', '/CartAddScreen', '/InfoScreen']],
+    ['an unknown path', '/Nowhere', ['/NavigationScreen', '/CartAddScreen']],
+  ])('follows the browser to %s', (_case, path, expected) => {
+    const { navigator } = setup();
+    navigator.replaceAll('/NavigationScreen');
+    navigator.push('/CartAddScreen');
+    navigator.syncToPath(path);
+    expect(navigator.stack.map((e) => e.path)).toEqual(expected);
+  });
+
+  it('starts with the given stack, entering each binding', () => {
+    const { registry, navigator, moves } = setup();
+    navigator.start(['/NavigationScreen', '/InfoScreen']);
+    expect(registry.isRegistered(HomeController)).toBe(true);
+    expect(navigator.top?.path).toBe('/InfoScreen');
+    expect(moves).toEqual([]);
+  });
+
+  it('releases the home route when the browser leaves it', () => {
+    const { registry, navigator } = setup();
+    navigator.replaceAll('/NavigationScreen');
+    navigator.push('/InfoScreen');
+    const home = registry.find(HomeController);
+    navigator.syncToPath('/InfoScreen');
+    expect(home.closed).toBe(false);
+  });
+});

@@ -1,0 +1,132 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import type { Binding, DependencyRegistry } from './registry.ts';
+
+/** A page the navigator can show: a named route of the table, or an unnamed page. */
+export interface PageDef {
+  /** URL path; for a named route, its route name. */
+  path: string;
+  /** Builds the route's binding; runs each time the route is entered. */
+  binding?: () => Binding;
+  /** Edge-swipe back; the system back action works either way. */
+  backSwipe: boolean;
+}
+
+export interface StackEntry {
+  id: string;
+  path: string;
+  args: Readonly<Record<string, unknown>>;
+  backSwipe: boolean;
+}
+
+export type Direction = 'root' | 'forward' | 'back';
+
+/** What the navigator asks of the UI router (Ionic's, in the app). */
+export interface RouterPort {
+  go(path: string, direction: Direction): void;
+}
+
+/**
+ * The route stack and the life of each route's registrations: a route's
+ * binding registers when the route is entered, and its objects are released
+ * when it leaves the stack.
+ */
+export class Navigator {
+  stack: StackEntry[] = [];
+  private nextId = 1;
+  private router: RouterPort | undefined;
+
+  constructor(
+    private readonly pageList: () => readonly PageDef[],
+    private readonly registry: DependencyRegistry,
+  ) {
+    makeObservable<Navigator, 'enter' | 'leave'>(this, {
+      stack: observableRef,
+      replaceAll: action,
+      push: action,
+      back: action,
+      syncToPath: action,
+      start: action,
+      enter: action,
+      leave: action,
+    });
+  }
+
+  attach(router: RouterPort): void {
+    this.router = router;
+  }
+
+  private get pages(): readonly PageDef[] {
+    return this.pageList();
+  }
+
+  /** The stack at start-up, before the router is attached (the URL already shows the top). */
+  start(paths: readonly string[]): void {
+    this.stack = paths.map((path) => this.enter(path, {}));
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  has(path: string): boolean {
+    return this.pages.some((p) => p.path === path);
+  }
+
+  /** Arguments of the top-most entry for `path`. */
+  argsOf(path: string): Readonly<Record<string, unknown>> {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (this.stack[i]!.path === path) return this.stack[i]!.args;
+    }
+    return {};
+  }
+
+  /** Replace the whole stack with one route; everything the old routes registered is disposed. */
+  replaceAll(path: string, args: Record<string, unknown> = {}): void {
+    const old = this.stack;
+    this.stack = [this.enter(path, args)];
+    for (const entry of [...old].reverse()) this.leave(entry);
+    this.router?.go(path, 'root');
+  }
+
+  push(path: string, args: Record<string, unknown> = {}): void {
+    this.stack = [...this.stack, this.enter(path, args)];
+    this.router?.go(path, 'forward');
+  }
+
+  /** Go back one page; the first page cannot be left this way. */
+  back(): void {
+    const top = this.top;
+    if (!top || this.stack.length < 2) return;
+    this.stack = this.stack.slice(0, -1);
+    this.leave(top);
+    this.router?.go(this.stack[this.stack.length - 1]!.path, 'back');
+  }
+
+  /**
+   * The browser (or Android) went back to `path` on its own: drop the pages
+   * above it. A path that is not on the stack is entered on top, as a link would.
+   */
+  syncToPath(path: string): void {
+    const index = this.stack.map((e) => e.path).lastIndexOf(path);
+    if (index === this.stack.length - 1) return;
+    if (index < 0) {
+      if (this.has(path)) this.stack = [...this.stack, this.enter(path, {})];
+      return;
+    }
+    const leaving = this.stack.slice(index + 1).reverse();
+    this.stack = this.stack.slice(0, index + 1);
+    for (const entry of leaving) this.leave(entry);
+  }
+
+  private enter(path: string, args: Record<string, unknown>): StackEntry {
+    const page = this.pages.find((p) => p.path === path);
+    if (!page) throw new Error(`Unknown page ${path}`);
+    const entry: StackEntry = { id: `${path}#${this.nextId++}`, path, args, backSwipe: page.backSwipe };
+    if (page.binding) this.registry.register(entry.id, page.binding().dependencies());
+    return entry;
+  }
+
+  private leave(entry: StackEntry): void {
+    this.registry.release(entry.id);
+  }
+}

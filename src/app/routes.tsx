@@ -1,0 +1,51 @@
+import type { ComponentType } from 'react';
+import type { PageDef } from './navigation.ts';
+import { PlaceholderPage } from './PlaceholderPage.tsx';
+import { SplashScreen } from './SplashScreen.tsx';
+
+export interface RouteDef extends PageDef {
+  screen: ComponentType;
+}
+
+const placeholder = (title: string): ComponentType =>
+  function Placeholder() {
+    return <PlaceholderPage title={title} />;
+  };
+
+function buildRoutes(): RouteDef[] {
+  return [
+    { path: '/SplashScreen', screen: SplashScreen, backSwipe: true },
+    { path: '/LoginScreen', screen: placeholder('LoginScreen'), backSwipe: true },
+    { path: '/NavigationScreen', screen: placeholder('NavigationScreen'), backSwipe: true },
+    { path: '/InfoScreen', screen: placeholder('InfoScreen'), backSwipe: true },
+    { path: '/CardScreen', screen: placeholder('CardScreen'), backSwipe: true },
+    { path: '/CartAddScreen', screen: placeholder('CartAddScreen'), backSwipe: false },
+    { path: '/PaymentScreen', screen: placeholder('PaymentScreen'), backSwipe: false },
+  ];
+}
+
+/** Pushed pages that are not in the route table (no route name). */
+function buildUnnamedPages(): RouteDef[] {
+  return [];
+}
+
+let routes: RouteDef[] | undefined;
+let unnamedPages: RouteDef[] | undefined;
+
+export const Routes = {
+  /** The named routes, in table order; the URL path is the route name. */
+  get routes(): RouteDef[] {
+    routes ??= buildRoutes();
+    return routes;
+  },
+  get unnamedPages(): RouteDef[] {
+    unnamedPages ??= buildUnnamedPages();
+    return unnamedPages;
+  },
+  get all(): RouteDef[] {
+    return [...Routes.routes, ...Routes.unnamedPages];
+  },
+};
+
+/** Routes a typed address may open on top of the first page: they need no state of another route. */
+export const directlyOpenable = new Set(['/InfoScreen', '/CardScreen']);

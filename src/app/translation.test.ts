@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Translation, lookup, setLocale, tr } from './translation.ts';
+
+describe('translation lookup', () => {
+  afterEach(() => setLocale('ms'));
+
+  it.each([
+    ['en', 'Logout', 'Logout'],
+    ['ms', 'Logout', 'Log Keluar'],
+    ['fr', 'Logout', 'Log Keluar'],
+    ['en_US', 'Logout', 'Logout'],
+    ['en', 'Total', 'Total'],
+    ['ms', 'Total', 'Total'],
+    ['ms', 'search', 'Carian'],
+    ['ms', 'Search', 'Search'],
+    ['en', 'search', 'Search'],
+  ])('in %s, %s reads %s', (locale, key, text) => {
+    expect(lookup(key, locale)).toBe(text);
+  });
+
+  it('falls back to Malay for a key the current table lacks', () => {
+    const tables = { en: {}, ms: { only_ms: 'Hanya' } };
+    expect(lookup('only_ms', 'en', tables)).toBe('Hanya');
+  });
+
+  it.each([
+    ['en', 'Please enter Password'],
+    ['ms', 'Sila masukkan Kata Laluan'],
+  ])('fills the field placeholder in %s', (locale, expected) => {
+    setLocale(locale);
+    expect(tr('field_required', { field: tr('password') })).toBe(expected);
+  });
+
+  it('replaces every occurrence of a placeholder and leaves other texts alone', () => {
+    setLocale('xx');
+    expect(tr('@a and @a', { a: 'X' })).toBe('X and X');
+    expect(tr('Logout', { field: 'X' })).toBe('Log Keluar');
+  });
+
+  it('keeps the two tables in step', () => {
+    expect(Object.keys(Translation.keys.en!)).toEqual(Object.keys(Translation.keys.ms!));
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * Translation tables and the lookup. Only keys that a screen or message of
+ * this app shows are kept; a key that neither table holds shows as itself.
+ */
+export type Table = Readonly<Record<string, string>>;
+
+const en: Table = {
+  app_name: 'Korvani',
+  app_owner: 'Brindal',
+  user_id: 'User ID',
+  enter_user_id: 'Enter user ID',
+  password: 'Password',
+  enter_password: 'Enter password',
+  Logout: 'Logout',
+  'Are you sure?': 'Are you sure?',
+  No: 'No',
+  Yes: 'Yes',
+  Main: 'Main',
+  Profile: 'Profile',
+  Website: 'Website',
+  please_choose: 'Please Choose',
+  login: 'Login',
+  cancel: 'Cancel',
+  field_required: 'Please enter @field',
+  server_maintenance: 'Server is currently under maintenance. Please try again later.',
+  connection_error: 'Network problem. Please check your internet connection.',
+  timeout_error: 'Request timeout. Please check your internet connection.',
+  response_error:
+    'There is a problem communicating with server. Please contact support team for further action.',
+  session_expired: 'Session Expired. Please login again.',
+  Information: 'Information',
+  search: 'Search',
+  Front: 'Front',
+  Back: 'Back',
+};
+
+const ms: Table = {
+  app_name: 'Korvani',
+  app_owner: 'Brindal',
+  user_id: 'ID Pengguna',
+  enter_user_id: 'Masukkan ID pengguna',
+  password: 'Kata Laluan',
+  enter_password: 'Masukkan Kata Laluan',
+  Logout: 'Log Keluar',
+  'Are you sure?': 'Adakah anda pasti?',
+  No: 'Tidak',
+  Yes: 'Ya',
+  Main: 'Utama',
+  Profile: 'Profil',
+  Website: 'Laman Web',
+  please_choose: 'Sila Pilih',
+  login: 'Log Masuk',
+  cancel: 'Batal',
+  field_required: 'Sila masukkan @field',
+  server_maintenance: 'Server is currently under maintenance. Please try again later.',
+  connection_error: 'Network problem. Please check your internet connection.',
+  timeout_error: 'Request timeout. Please check your internet connection.',
+  response_error:
+    'There is a problem communicating with server. Please contact support team for further action.',
+  session_expired: 'Session Expired. Please login again.',
+  Information: 'Informasi',
+  search: 'Carian',
+  Front: 'Depan',
+  Back: 'Belakang',
+};
+
+export const Translation = {
+  keys: { en, ms } as Readonly<Record<string, Table>>,
+  fallbackLanguage: 'ms',
+};
+
+let currentLocale = 'ms';
+
+/** Fixed once at start-up from the stored `language`. */
+export function setLocale(locale: string): void {
+  currentLocale = locale;
+}
+
+export function currentLanguage(): string {
+  return currentLocale.split('_')[0] ?? currentLocale;
+}
+
+export function lookup(key: string, locale: string, tables = Translation.keys): string {
+  const language = locale.split('_')[0] ?? locale;
+  return tables[language]?.[key] ?? tables[Translation.fallbackLanguage]?.[key] ?? key;
+}
+
+/** The text of `key` in the current language, with every "@name" replaced by params[name]. */
+export function tr(key: string, params?: Readonly<Record<string, string>>): string {
+  let text = lookup(key, currentLocale);
+  if (params) {
+    for (const [name, value] of Object.entries(params)) text = text.split(`@${name}`).join(value);
+  }
+  return text;
+}

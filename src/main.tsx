@@ -1,0 +1,45 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import './app/theme.css';
+import { createRoot } from 'react-dom/client';
+import { App, appBasePath } from './app/App.tsx';
+import { navigator } from './app/appNavigator.ts';
+import { directlyOpenable } from './app/routes.tsx';
+import { openSettingsStore } from './app/SettingsStore.ts';
+import { setLocale } from './app/translation.ts';
+import { createSecureBackend, device, preferencesBackend } from './platform/index.ts';
+
+const statusBarColor = '#0C2D48';
+
+async function main(): Promise<void> {
+  const store = await openSettingsStore(preferencesBackend, await createSecureBackend());
+  await device().lockPortrait();
+  // Poppins ships with the app (imported above): nothing is fetched at run time.
+  await device().setStatusBarColor(statusBarColor);
+  setLocale(store.peek('language') ?? 'ms');
+  const token = await store.read('token');
+  const initial = token === undefined || token === '' ? '/SplashScreen' : '/NavigationScreen';
+
+  // A typed address of a page that stands on its own opens on top of the first page.
+  const typed = window.location.pathname.slice(appBasePath.length) || '/';
+  const stack = directlyOpenable.has(typed) ? [initial, typed] : [initial];
+  window.history.replaceState(null, '', appBasePath + initial);
+  if (stack.length > 1) window.history.pushState(null, '', appBasePath + typed);
+  navigator.start(stack);
+
+  createRoot(document.getElementById('root')!).render(<App />);
+}
+
+main().catch((error: unknown) => {
+  // Without the settings store nothing can start: say so instead of a blank page.
+  const root = document.getElementById('root')!;
+  root.textContent = 'Korvani could not start. Please close and reopen the app.';
+  root.className = 'startup-failure';
+  console.error(error);
+});
