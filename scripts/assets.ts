@@ -4,9 +4,11 @@ export {};
  * Generates every build-time asset (pictures, the encrypted database) so that
  * they always match the current build settings. Each step is idempotent.
  */
+import { ensurePictures } from '../server/pictures.ts';
+
 type Step = { name: string; run: () => Promise<void> };
 
-const steps: Step[] = [];
+const steps: Step[] = [{ name: 'demo server pictures', run: () => ensurePictures() }];
 
 for (const step of steps) {
   const started = performance.now();
