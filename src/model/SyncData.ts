@@ -30,9 +30,9 @@ export class SyncData {
   /** Reads the server's JSON; one bad field anywhere throws `DecodeError`. */
   static fromJson(json: JsonObject): SyncData {
     return new SyncData({
-      kiosk: jsonNested(json, 'kiosk', Kiosk.fromJson),
-      productCategories: jsonList(json, 'product_categories', ProductCategory.fromJson),
-      products: jsonList(json, 'products', Product.fromJson),
+      kiosk: jsonNested(json, 'kiosk', (inner) => Kiosk.fromJson(inner)),
+      productCategories: jsonList(json, 'product_categories', (inner) => ProductCategory.fromJson(inner)),
+      products: jsonList(json, 'products', (inner) => Product.fromJson(inner)),
     });
   }
 
