@@ -5,10 +5,14 @@ export {};
  * they always match the current build settings. Each step is idempotent.
  */
 import { ensurePictures } from '../server/pictures.ts';
+import { buildShippedDatabase } from './build-database.ts';
 
 type Step = { name: string; run: () => Promise<void> };
 
-const steps: Step[] = [{ name: 'demo server pictures', run: () => ensurePictures() }];
+const steps: Step[] = [
+  { name: 'demo server pictures', run: () => ensurePictures() },
+  { name: 'encrypted database', run: buildShippedDatabase },
+];
 
 for (const step of steps) {
   const started = performance.now();

@@ -1,0 +1,49 @@
+/**
+ * Opens a database file with real SQLCipher 4 (compiled to wasm, in Node) and
+ * describes it: the check that what we ship, and what the app writes, is
+ * readable by the reference implementation of the format.
+ */
+import { init } from '@7mind.io/sqlcipher-wasm';
+
+export interface FileDescription {
+  cipherVersion: string;
+  tables: Record<string, Record<string, string>>;
+  counts: Record<string, number>;
+}
+
+let apiPromise: ReturnType<typeof init> | undefined;
+let fileNumber = 0;
+
+export async function inspectWithSqlcipher(bytes: Uint8Array, passphrase: string): Promise<FileDescription> {
+  apiPromise ??= init();
+  const api = await apiPromise;
+  const fs = (
+    api as unknown as {
+      module: { FS: { writeFile(path: string, data: Uint8Array): void; unlink(path: string): void } };
+    }
+  ).module.FS;
+  const path = `/inspect-${++fileNumber}.sqlite`;
+  fs.writeFile(path, bytes);
+  const db = api.open(path, passphrase);
+  try {
+    const names = db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name") as {
+      name: string;
+    }[];
+    const tables: FileDescription['tables'] = {};
+    const counts: FileDescription['counts'] = {};
+    for (const { name } of names) {
+      const columns = db.query('SELECT name, type FROM pragma_table_info(?)', [name]) as {
+        name: string;
+        type: string;
+      }[];
+      tables[name] = Object.fromEntries(columns.map((c) => [c.name, c.type]));
+      const [row] = db.query(`SELECT count(*) AS n FROM "${name.replaceAll('"', '""')}"`) as { n: number }[];
+      counts[name] = Number(row?.n);
+    }
+    const [version] = db.query('PRAGMA cipher_version') as { cipher_version: string }[];
+    return { cipherVersion: version?.cipher_version ?? '', tables, counts };
+  } finally {
+    db.close();
+    fs.unlink(path);
+  }
+}
