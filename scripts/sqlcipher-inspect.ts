@@ -3,7 +3,18 @@
  * describes it: the check that what we ship, and what the app writes, is
  * readable by the reference implementation of the format.
  */
-import { init } from '@7mind.io/sqlcipher-wasm';
+import * as sqlcipher from '@7mind.io/sqlcipher-wasm';
+
+// The package's own typings do not resolve; this is the part we use.
+interface CipherDb {
+  query(sql: string, params?: (string | number | null)[]): Record<string, unknown>[];
+  close(): void;
+}
+interface CipherApi {
+  open(filename: string, key: string): CipherDb;
+  module: { FS: { writeFile(path: string, data: Uint8Array): void; unlink(path: string): void } };
+}
+const init = (sqlcipher as unknown as { init(): Promise<CipherApi> }).init;
 
 export interface FileDescription {
   cipherVersion: string;
@@ -11,7 +22,7 @@ export interface FileDescription {
   counts: Record<string, number>;
 }
 
-let apiPromise: ReturnType<typeof init> | undefined;
+let apiPromise: Promise<CipherApi> | undefined;
 let fileNumber = 0;
 
 export async function inspectWithSqlcipher(bytes: Uint8Array, passphrase: string): Promise<FileDescription> {
@@ -37,10 +48,12 @@ export async function inspectWithSqlcipher(bytes: Uint8Array, passphrase: string
         type: string;
       }[];
       tables[name] = Object.fromEntries(columns.map((c) => [c.name, c.type]));
-      const [row] = db.query(`SELECT count(*) AS n FROM "${name.replaceAll('"', '""')}"`) as { n: number }[];
+      const [row] = db.query(`SELECT count(*) AS n FROM "${name.replaceAll('"', '""')}"`) as unknown as {
+        n: number;
+      }[];
       counts[name] = Number(row?.n);
     }
-    const [version] = db.query('PRAGMA cipher_version') as { cipher_version: string }[];
+    const [version] = db.query('PRAGMA cipher_version') as unknown as { cipher_version: string }[];
     return { cipherVersion: version?.cipher_version ?? '', tables, counts };
   } finally {
     db.close();
