@@ -14,7 +14,7 @@ interface CipherApi {
   open(filename: string, key: string): CipherDb;
   module: { FS: { writeFile(path: string, data: Uint8Array): void; unlink(path: string): void } };
 }
-const init = (sqlcipher as unknown as { init(): Promise<CipherApi> }).init;
+const { init } = sqlcipher as unknown as { init: () => Promise<CipherApi> };
 
 export interface FileDescription {
   cipherVersion: string;
