@@ -1,0 +1,70 @@
+/**
+ * Main-thread end of the worker channel: numbered requests, each answered
+ * once. A worker that dies fails every request still waiting.
+ */
+import type { Envelope, Reply, Request, ResultOf } from './protocol.ts';
+
+export interface DatabaseChannel {
+  send<K extends Request['kind']>(request: Extract<Request, { kind: K }>): Promise<ResultOf[K]>;
+  /** False once the worker has failed; a new channel is needed then. */
+  readonly alive: boolean;
+}
+
+/** The worker's own failures, with the name it gave them (e.g. DatabaseOpenError). */
+export class DatabaseError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+type Pending = { resolve: (value: never) => void; reject: (error: Error) => void };
+
+export function workerChannel(worker: Worker, log: (text: string, value: string) => void): DatabaseChannel {
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let alive = true;
+
+  const failAll = (error: Error): void => {
+    alive = false;
+    for (const entry of pending.values()) entry.reject(error);
+    pending.clear();
+  };
+
+  worker.onmessage = (event: MessageEvent<Reply>) => {
+    const reply = event.data;
+    if ('log' in reply) {
+      log(reply.log.text, reply.log.value);
+      return;
+    }
+    const entry = pending.get(reply.id);
+    if (!entry) return;
+    pending.delete(reply.id);
+    if (reply.ok) entry.resolve(reply.value as never);
+    else entry.reject(new DatabaseError(reply.error.name, reply.error.message));
+  };
+  worker.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    failAll(new Error(`Database worker failed: ${event.message || 'could not start'}`));
+  };
+  worker.onmessageerror = () => failAll(new Error('Database worker sent an unreadable message'));
+
+  return {
+    get alive() {
+      return alive;
+    },
+    send<K extends Request['kind']>(request: Extract<Request, { kind: K }>): Promise<ResultOf[K]> {
+      if (!alive) return Promise.reject(new Error('Database worker is not running'));
+      const id = nextId++;
+      return new Promise<ResultOf[K]>((resolve, reject) => {
+        pending.set(id, { resolve: resolve, reject });
+        worker.postMessage({ id, request } satisfies Envelope);
+      });
+    },
+  };
+}
+
+/** The app's worker, bundled by Vite as a module worker. */
+export function startDatabaseWorker(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' });
+}

@@ -1,0 +1,317 @@
+/**
+ * The database engine, run inside the worker: SQLite3 Multiple Ciphers in
+ * WebAssembly, SQLCipher 4 scheme, working copy kept in the Origin Private
+ * File System (opfs-sahpool). One connection for the life of the worker.
+ */
+import sqlite3InitModule from '@evolu/sqlite-wasm';
+import type { SqlRow, SqlValue } from '../model/decode.ts';
+import type { OpenOptions, OpenResult, Request, ResultOf, TableName, UpsertTable } from './protocol.ts';
+import { upsertKeys } from './protocol.ts';
+import type { SahPool, Sqlite3Static } from './sahPoolCopy.ts';
+import { copyIntoPool, partialName } from './sahPoolCopy.ts';
+
+/** The platform's database directory: this pool's folder in OPFS. */
+export const poolName = 'korvani-db';
+export const poolDirectory = '.korvani-db';
+export const databasePath = '/buyer_secure.sqlite';
+export const schemaVersion = 1;
+
+type Db = InstanceType<Sqlite3Static['oo1']['DB']>;
+type Stmt = ReturnType<Db['prepare']>;
+export type Log = (text: string, value?: string) => void;
+
+const readableTables: readonly TableName[] = ['products', 'product_categories', 'orders', 'order_products'];
+
+/** A failure the app shows as is (wrong passphrase, missing asset). */
+export class DatabaseOpenError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+let sqlite3Promise: Promise<Sqlite3Static> | undefined;
+let poolPromise: Promise<SahPool> | undefined;
+let cipherVfs: string | undefined;
+
+export function loadSqlite(): Promise<Sqlite3Static> {
+  sqlite3Promise ??= sqlite3InitModule();
+  return sqlite3Promise;
+}
+
+export async function loadPool(): Promise<{ sqlite3: Sqlite3Static; pool: SahPool }> {
+  const sqlite3 = await loadSqlite();
+  poolPromise ??= sqlite3
+    .installOpfsSAHPoolVfs({ name: poolName, directory: poolDirectory, initialCapacity: 6 })
+    .then((pool) => pool as unknown as SahPool);
+  try {
+    return { sqlite3, pool: await poolPromise };
+  } catch (error) {
+    poolPromise = undefined;
+    throw error;
+  }
+}
+
+/** The cipher VFS over the pool: PRAGMA key fails on the plain pool VFS. */
+function cipherVfsName(sqlite3: Sqlite3Static): string {
+  if (cipherVfs) return cipherVfs;
+  const capi = sqlite3.capi as unknown as { sqlite3mc_vfs_create(name: string, makeDefault: number): number };
+  const rc = capi.sqlite3mc_vfs_create(poolName, 0);
+  if (rc !== 0) throw new Error(`Cannot create the cipher layer (${sqlite3.capi.sqlite3_js_rc_str(rc)})`);
+  cipherVfs = `multipleciphers-${poolName}`;
+  return cipherVfs;
+}
+
+async function fetchAsset(url: string): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch (error) {
+    throw new DatabaseOpenError(`Cannot load the database asset ${url}: ${String(error)}`);
+  }
+  if (!response.ok)
+    throw new DatabaseOpenError(`Cannot load the database asset ${url}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Keys the connection through the C API, so the passphrase never goes into SQL text. */
+function applyKey(sqlite3: Sqlite3Static, db: Db, passphrase: string): void {
+  db.exec("PRAGMA cipher = 'sqlcipher'");
+  db.exec('PRAGMA legacy = 4');
+  const wasm = sqlite3.wasm as unknown as {
+    exports: Record<string, (...args: unknown[]) => number>;
+    allocFromTypedArray(bytes: Uint8Array): number;
+    dealloc(pointer: number): void;
+    heap8u(): Uint8Array;
+  };
+  const key = new TextEncoder().encode(passphrase);
+  const pointer = wasm.allocFromTypedArray(key);
+  try {
+    const keyV2 = wasm.exports.sqlite3_key_v2;
+    if (!keyV2) throw new Error('sqlite3_key_v2 is missing from this engine build');
+    const rc = keyV2(db.pointer, 0, pointer, key.byteLength);
+    if (rc !== 0) throw new Error(`sqlite3_key_v2 failed (${sqlite3.capi.sqlite3_js_rc_str(rc)})`);
+  } finally {
+    wasm.heap8u().fill(0, pointer, pointer + key.byteLength);
+    key.fill(0);
+    wasm.dealloc(pointer);
+  }
+}
+
+export class Engine {
+  private db: Db | undefined;
+  private sqlite3: Sqlite3Static | undefined;
+  private pool: SahPool | undefined;
+  private readonly columns = new Map<string, Set<string>>();
+  private readonly statements = new Map<string, Stmt>();
+
+  constructor(private readonly log: Log) {}
+
+  async open(options: OpenOptions): Promise<OpenResult> {
+    if (this.db) return { copied: false };
+    const { sqlite3, pool } = await loadPool();
+    this.sqlite3 = sqlite3;
+    this.pool = pool;
+    // Left by a copy that was cut short; the working copy itself was never touched.
+    pool.unlink(partialName(databasePath));
+    const exists = pool.getFileNames().includes(databasePath);
+    if (exists) {
+      this.log('Opening existing database');
+    } else {
+      this.log('Creating new copy from asset');
+      const bytes = await fetchAsset(options.assetUrl);
+      await copyIntoPool(sqlite3, pool, poolDirectory, databasePath, bytes);
+    }
+    const db = new sqlite3.oo1.DB({ filename: databasePath, flags: 'w', vfs: cipherVfsName(sqlite3) });
+    try {
+      applyKey(sqlite3, db, options.passphrase);
+      try {
+        db.selectValue('SELECT count(*) FROM sqlite_master');
+      } catch (error) {
+        throw new DatabaseOpenError(
+          `Cannot open the local database: the passphrase does not match the file or it is not a database (${errorText(error)})`,
+        );
+      }
+      // Rollback journal kept in place between commits: each transaction is
+      // still fully synced, without creating and deleting a pool slot each time.
+      db.exec('PRAGMA journal_mode = PERSIST');
+      db.exec('PRAGMA synchronous = FULL');
+      const version = Number(db.selectValue('PRAGMA user_version'));
+      if (version !== schemaVersion) db.exec(`PRAGMA user_version = ${schemaVersion}`);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    this.db = db;
+    return { copied: !exists };
+  }
+
+  private get connection(): Db {
+    if (!this.db) throw new Error('The database is not open');
+    return this.db;
+  }
+
+  /** Column names of a table, used to refuse any identifier the table does not have. */
+  private tableColumns(table: string): Set<string> {
+    let names = this.columns.get(table);
+    if (!names) {
+      if (!(readableTables as readonly string[]).includes(table)) throw new Error(`Unknown table ${table}`);
+      const rows = this.connection.selectValues('SELECT name FROM pragma_table_info(?)', [table]);
+      names = new Set(rows.filter((name): name is string => typeof name === 'string'));
+      this.columns.set(table, names);
+    }
+    return names;
+  }
+
+  private column(table: string, name: string): string {
+    if (!this.tableColumns(table).has(name)) throw new Error(`Unknown column ${table}.${name}`);
+    return `"${name}"`;
+  }
+
+  private prepared(sql: string): Stmt {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.connection.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /** Rows with each value in its storage class: INTEGER as bigint, REAL as number. */
+  private readRows(stmt: Stmt): SqlRow[] {
+    const capi = this.sqlite3!.capi;
+    const rows: SqlRow[] = [];
+    const count = stmt.columnCount;
+    const names = Array.from({ length: count }, (_, i) => stmt.getColumnName(i));
+    while (stmt.step()) {
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < count; i++) {
+        const name = names[i]!;
+        switch (capi.sqlite3_column_type(stmt.pointer!, i)) {
+          case capi.SQLITE_INTEGER:
+            row[name] = BigInt(capi.sqlite3_column_int64(stmt.pointer!, i));
+            break;
+          case capi.SQLITE_FLOAT:
+            row[name] = capi.sqlite3_column_double(stmt.pointer!, i);
+            break;
+          case capi.SQLITE_TEXT:
+            row[name] = capi.sqlite3_column_text(stmt.pointer!, i) ?? '';
+            break;
+          case capi.SQLITE_BLOB:
+            row[name] = stmt.getBlob(i);
+            break;
+          default:
+            row[name] = null;
+        }
+      }
+      rows.push(row);
+    }
+    return rows;
+  }
+
+  select(request: Extract<Request, { kind: 'select' }>): SqlRow[] {
+    const { table, where, orderBy } = request;
+    this.tableColumns(table);
+    let sql = `SELECT * FROM "${table}"`;
+    const args: SqlValue[] = [];
+    if (where) {
+      sql += ` WHERE ${this.column(table, where.column)} = ?`;
+      args.push(where.value);
+    }
+    if (orderBy) sql += ` ORDER BY ${this.column(table, orderBy.column)}${orderBy.descending ? ' DESC' : ''}`;
+    const stmt = this.prepared(sql);
+    try {
+      if (args.length) stmt.bind(args as never);
+      return this.readRows(stmt);
+    } finally {
+      stmt.reset(true);
+    }
+  }
+
+  /**
+   * Update the rows whose key equals the row's key, or insert the row when
+   * none does; check and write in one transaction. A NULL key never matches.
+   */
+  upsert(table: UpsertTable, row: Record<string, SqlValue>): number {
+    const db = this.connection;
+    const keyColumn = upsertKeys[table];
+    const names = Object.keys(row);
+    const quoted = names.map((name) => this.column(table, name));
+    const key = this.column(table, keyColumn);
+    const keyValue = row[keyColumn] ?? null;
+    const values = names.map((name) => row[name] ?? null);
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const check = this.prepared(`SELECT 1 FROM "${table}" WHERE ${key} = ? LIMIT 1`);
+      let found: boolean;
+      try {
+        check.bind([keyValue] as never);
+        found = check.step();
+      } finally {
+        check.reset(true);
+      }
+      let result: number;
+      if (found) {
+        const update = this.prepared(
+          `UPDATE "${table}" SET ${quoted.map((q) => `${q} = ?`).join(', ')} WHERE ${key} = ?`,
+        );
+        try {
+          update.bind([...values, keyValue] as never);
+          update.step();
+        } finally {
+          update.reset(true);
+        }
+        result = db.changes();
+      } else {
+        const insert = this.prepared(
+          `INSERT INTO "${table}" (${quoted.join(', ')}) VALUES (${quoted.map(() => '?').join(', ')})`,
+        );
+        try {
+          insert.bind(values as never);
+          insert.step();
+        } finally {
+          insert.reset(true);
+        }
+        result = Number(this.sqlite3!.capi.sqlite3_last_insert_rowid(db));
+      }
+      db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // A failed COMMIT may already have ended the transaction.
+      }
+      throw error;
+    }
+  }
+
+  userVersion(): number {
+    return Number(this.connection.selectValue('PRAGMA user_version'));
+  }
+
+  async exportFile(): Promise<Uint8Array> {
+    // Only while open: the connection has settled any journal left behind.
+    if (!this.db || !this.pool) throw new Error('The database is not open');
+    return this.pool.exportFile(databasePath);
+  }
+
+  async handle(request: Request): Promise<ResultOf[keyof ResultOf]> {
+    switch (request.kind) {
+      case 'open':
+        return this.open(request.options);
+      case 'select':
+        return this.select(request);
+      case 'upsert':
+        return this.upsert(request.table, request.row);
+      case 'userVersion':
+        return this.userVersion();
+      case 'export':
+        return this.exportFile();
+    }
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

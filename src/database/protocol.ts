@@ -1,0 +1,59 @@
+/**
+ * The one request/response channel between the app and the database worker.
+ * Every statement argument travels as a value in `args` and is bound by the
+ * worker; no request carries SQL text.
+ */
+import type { SqlRow, SqlValue } from '../model/decode.ts';
+
+/** Tables the app may read; the worker holds the matching fixed statements. */
+export type TableName = 'products' | 'product_categories' | 'orders' | 'order_products';
+
+/** Tables the app writes, each with the column that identifies a row. */
+export const upsertKeys = {
+  products: 'code',
+  product_categories: 'id',
+} as const;
+export type UpsertTable = keyof typeof upsertKeys;
+
+export interface OpenOptions {
+  /** URL of the shipped encrypted asset, fetched only when there is no working copy. */
+  assetUrl: string;
+  passphrase: string;
+}
+
+export type Request =
+  | { kind: 'open'; options: OpenOptions }
+  | {
+      kind: 'select';
+      table: TableName;
+      /** Optional equality filter: column and its bound value. */
+      where?: { column: string; value: SqlValue };
+      orderBy?: { column: string; descending: boolean };
+    }
+  | { kind: 'upsert'; table: UpsertTable; row: Record<string, SqlValue> }
+  | { kind: 'userVersion' }
+  | { kind: 'export' };
+
+export interface OpenResult {
+  /** True when this open copied the asset because no working copy existed. */
+  copied: boolean;
+}
+
+/** What each request kind answers with. */
+export interface ResultOf {
+  open: OpenResult;
+  select: SqlRow[];
+  /** The number of rows updated, or the row id of the inserted row. */
+  upsert: number;
+  userVersion: number;
+  /** The working copy's bytes, as stored (still encrypted). */
+  export: Uint8Array;
+}
+
+export type Envelope = { id: number; request: Request };
+
+export type Reply =
+  | { id: number; ok: true; value: ResultOf[keyof ResultOf] }
+  | { id: number; ok: false; error: { name: string; message: string } }
+  /** A debug line for the app's log, sent unsolicited. */
+  | { id: 0; log: { text: string; value: string } };

@@ -1,0 +1,153 @@
+/**
+ * Puts the shipped asset into the OPFS SAH pool as the working copy, so that
+ * the working copy is either absent or whole.
+ *
+ * The pool has no rename and its importDb() refuses encrypted files, so the
+ * bytes go into a slot under a temporary name and the slot is then renamed by
+ * rewriting its header, which is where the pool keeps a slot's file name. A
+ * start cut short at any step leaves at worst a temporary slot (removed by
+ * the next start) and no working copy. The header layout below is the one of
+ * the pool in @evolu/sqlite-wasm 2.2.x; the browser suite checks that a
+ * renamed slot survives a restart, so a changed layout cannot pass unnoticed.
+ */
+import type sqlite3InitModule from '@evolu/sqlite-wasm';
+
+export type Sqlite3Static = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+/** The pool's utility object, as returned by installOpfsSAHPoolVfs. */
+export interface SahPool {
+  vfsName: string;
+  getFileNames(): string[];
+  unlink(name: string): boolean;
+  exportFile(name: string): Promise<Uint8Array>;
+  pauseVfs(): unknown;
+  unpauseVfs(): Promise<unknown>;
+  isPaused(): boolean;
+}
+
+const headerDataOffset = 4096;
+const headerPathSize = 512;
+const headerCorpusSize = headerPathSize + 4; // path, then the flags (big-endian u32)
+const headerDigestOffset = headerCorpusSize;
+
+function digestOf(corpus: Uint8Array): Uint32Array {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (const v of corpus) {
+    h1 = Math.imul(h1 ^ v, 2654435761);
+    h2 = Math.imul(h2 ^ v, 104729);
+  }
+  return new Uint32Array([h1 >>> 0, h2 >>> 0]);
+}
+
+function headerPath(corpus: Uint8Array): string {
+  const end = corpus.indexOf(0);
+  return new TextDecoder().decode(
+    corpus.subarray(0, end < 0 ? headerPathSize : Math.min(end, headerPathSize)),
+  );
+}
+
+async function opaqueFiles(directory: string): Promise<FileSystemFileHandle[]> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of directory.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+  dir = await dir.getDirectoryHandle('.opaque');
+  const files: FileSystemFileHandle[] = [];
+  // entries() is missing from TypeScript's DOM typings of this version.
+  for await (const [, handle] of (
+    dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries()) {
+    if (handle.kind === 'file') files.push(handle as FileSystemFileHandle);
+  }
+  return files;
+}
+
+/**
+ * Runs `work` on the raw slot whose header names `path`, with the pool paused
+ * (it holds every slot's only access handle while it runs).
+ */
+async function withSlot(
+  pool: SahPool,
+  directory: string,
+  path: string,
+  work: (sah: FileSystemSyncAccessHandle, corpus: Uint8Array) => void,
+): Promise<void> {
+  pool.pauseVfs();
+  try {
+    let found = false;
+    for (const file of await opaqueFiles(directory)) {
+      const sah = await file.createSyncAccessHandle();
+      try {
+        const corpus = new Uint8Array(headerCorpusSize);
+        sah.read(corpus, { at: 0 });
+        if (!found && headerPath(corpus) === path) {
+          found = true;
+          work(sah, corpus);
+        }
+      } finally {
+        sah.close();
+      }
+    }
+    if (!found) throw new Error(`No storage slot named ${path}`);
+  } finally {
+    await pool.unpauseVfs();
+  }
+}
+
+/** Creates an empty slot registered as a main database file, as the pool itself would. */
+export function createSlot(sqlite3: Sqlite3Static, pool: SahPool, path: string): void {
+  const db = new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: pool.vfsName });
+  db.close();
+}
+
+/** Writes `bytes` as the slot's whole content and flushes them to storage. */
+export function writeSlot(pool: SahPool, directory: string, path: string, bytes: Uint8Array): Promise<void> {
+  return withSlot(pool, directory, path, (sah) => {
+    sah.truncate(headerDataOffset);
+    let written = 0;
+    while (written < bytes.byteLength) {
+      written += sah.write(bytes.subarray(written), { at: headerDataOffset + written });
+    }
+    sah.flush();
+  });
+}
+
+/** Gives the slot a new name: one header write, flushed. */
+export function renameSlot(pool: SahPool, directory: string, from: string, to: string): Promise<void> {
+  return withSlot(pool, directory, from, (sah, corpus) => {
+    const name = new TextEncoder().encode(to);
+    if (name.byteLength + 1 >= headerPathSize) throw new Error(`Path too long: ${to}`);
+    sah.flush();
+    corpus.fill(0, 0, headerPathSize);
+    corpus.set(name, 0);
+    // The flags (main database, digest v2) stay as the pool wrote them.
+    sah.write(corpus, { at: 0 });
+    sah.write(digestOf(corpus), { at: headerDigestOffset });
+    sah.flush();
+  });
+}
+
+/** The temporary name under which a copy is written before it is moved into place. */
+export const partialName = (path: string): string => `${path}.partial`;
+
+/**
+ * Copies `bytes` to `path` through a temporary slot. An existing file at
+ * `path` is never touched: the caller copies only when there is none.
+ */
+export async function copyIntoPool(
+  sqlite3: Sqlite3Static,
+  pool: SahPool,
+  directory: string,
+  path: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  const temp = partialName(path);
+  pool.unlink(temp);
+  createSlot(sqlite3, pool, temp);
+  try {
+    await writeSlot(pool, directory, temp, bytes);
+    await renameSlot(pool, directory, temp, path);
+  } catch (error) {
+    pool.unlink(temp);
+    throw error;
+  }
+}

@@ -1,0 +1,28 @@
+/// <reference lib="webworker" />
+/**
+ * The database worker: owns the engine and answers one request at a time, in
+ * arrival order, so each upsert's check and write run with nothing between.
+ */
+import type { Envelope, Reply } from './protocol.ts';
+import { Engine, errorText } from './engine.ts';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const post = (reply: Reply): void => scope.postMessage(reply);
+
+const engine = new Engine((text, value = '') => post({ id: 0, log: { text, value } }));
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<Envelope>) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    try {
+      post({ id, ok: true, value: await engine.handle(request) });
+    } catch (error) {
+      post({
+        id,
+        ok: false,
+        error: { name: error instanceof Error ? error.name : 'Error', message: errorText(error) },
+      });
+    }
+  });
+};
