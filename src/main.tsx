@@ -12,7 +12,7 @@ import { App, appBasePath } from './app/App.tsx';
 import { navigator } from './app/appNavigator.ts';
 import { directlyOpenable } from './app/routes.tsx';
 import { openSettingsStore } from './app/SettingsStore.ts';
-import { setLocale } from './app/translation.ts';
+import { currentTextLanguage, setLocale } from './app/translation.ts';
 import { createSecureBackend, device, preferencesBackend } from './platform/index.ts';
 
 const statusBarColor = '#0C2D48';
@@ -22,15 +22,18 @@ async function main(): Promise<void> {
   await device().lockPortrait();
   // Poppins ships with the app (imported above): nothing is fetched at run time.
   await device().setStatusBarColor(statusBarColor);
-  setLocale(store.peek('language') ?? 'ms');
+  const language = store.peek('language') ?? 'ms';
+  setLocale(language);
+  document.documentElement.lang = currentTextLanguage();
   const token = await store.read('token');
   const initial = token === undefined || token === '' ? '/SplashScreen' : '/NavigationScreen';
 
   // A typed address of a page that stands on its own opens on top of the first page.
+  // The browser's history keeps just the typed address: an entry pushed without a
+  // user gesture would be skipped by the browser's back anyway.
   const typed = window.location.pathname.slice(appBasePath.length) || '/';
   const stack = directlyOpenable.has(typed) ? [initial, typed] : [initial];
-  window.history.replaceState(null, '', appBasePath + initial);
-  if (stack.length > 1) window.history.pushState(null, '', appBasePath + typed);
+  window.history.replaceState(null, '', appBasePath + stack[stack.length - 1]!);
   navigator.start(stack);
 
   createRoot(document.getElementById('root')!).render(<App />);

@@ -27,7 +27,8 @@ function RouterBridge() {
       go: (path, direction) => {
         if (direction === 'back') {
           if (ionRouter.canGoBack()) ionRouter.goBack();
-          else window.history.back();
+          // The page below was never in the browser's history (a typed address): show it in place.
+          else ionRouter.push(path, 'back', 'replace');
         } else if (direction === 'root') {
           ionRouter.push(path, 'root', 'replace');
         } else {

@@ -80,6 +80,12 @@ export function currentLanguage(): string {
   return currentLocale.split('_')[0] ?? currentLocale;
 }
 
+/** The language whose table the texts come from (the fallback when the locale has none). */
+export function currentTextLanguage(): string {
+  const language = currentLanguage();
+  return Translation.keys[language] ? language : Translation.fallbackLanguage;
+}
+
 export function lookup(key: string, locale: string, tables = Translation.keys): string {
   const language = locale.split('_')[0] ?? locale;
   return tables[language]?.[key] ?? tables[Translation.fallbackLanguage]?.[key] ?? key;

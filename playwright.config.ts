@@ -1,0 +1,45 @@
+import { defineConfig } from '@playwright/test';
+import { e2ePort, e2eServerUrl } from './tests/e2e/support/env.ts';
+
+const chromium = process.env.KORVANI_CHROMIUM ?? '/usr/bin/chromium';
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: `${e2eServerUrl}app/`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ms-MY',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-quic',
+        '--no-first-run',
+      ],
+    },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  webServer: {
+    // One build for the whole suite, pointed at the test server, with the sync pause shortened.
+    command: `npm run build && npx tsx server/main.ts --port ${e2ePort} --app-dir dist-e2e --test-hooks --quiet`,
+    url: `${e2eServerUrl}app/`,
+    reuseExistingServer: false,
+    timeout: 240_000,
+    env: {
+      KORVANI_SERVER_BASE_URL: e2eServerUrl,
+      KORVANI_SYNC_PAUSE_MS: '20',
+      KORVANI_OUT_DIR: 'dist-e2e',
+    },
+  },
+});

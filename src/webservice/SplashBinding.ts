@@ -1,0 +1,9 @@
+import { now, type Binding, type Registration } from '../app/registry.ts';
+import { ApiServiceProvider } from './ApiServiceProvider.ts';
+
+/** Binding of the splash route: the shared HTTP client provider exists from the first route on. */
+export class SplashBinding implements Binding {
+  dependencies(): Registration[] {
+    return [now(ApiServiceProvider, ApiServiceProvider._instance)];
+  }
+}
