@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { KeyValueBackend, SecureBackend } from '../platform/types.ts';
+import { setLogSink, debugLog } from './log.ts';
+import { SettingsStore, openSettingsStore, resetSettingsStoreForTests, settingsStore } from './SettingsStore.ts';
+
+class MemoryBackend implements KeyValueBackend, SecureBackend {
+  readonly data = new Map<string, string>();
+  keys = () => Promise.resolve([...this.data.keys()]);
+  get = (key: string) => Promise.resolve(this.data.get(key) ?? null);
+  set = (key: string, value: string) => {
+    this.data.set(key, value);
+    return Promise.resolve();
+  };
+  remove = (key: string) => {
+    this.data.delete(key);
+    return Promise.resolve();
+  };
+  clear = () => {
+    this.data.clear();
+    return Promise.resolve();
+  };
+}
+
+function backends(plainEntries: Record<string, string> = {}) {
+  const plain = new MemoryBackend();
+  for (const [k, v] of Object.entries(plainEntries)) plain.data.set(k, v);
+  return { plain, secure: new MemoryBackend() };
+}
+
+describe('SettingsStore', () => {
+  it('reads a fresh installation as empty', async () => {
+    const { plain, secure } = backends();
+    const store = await SettingsStore.open(plain, secure);
+    expect(store.peek('language')).toBeUndefined();
+    expect(store.peek('isLoggedIn')).toBeUndefined();
+    expect(store.peek('kiosks')).toBeUndefined();
+    expect(await store.read('token')).toBeUndefined();
+  });
+
+  it.each([
+    ['language', '42'],
+    ['language', 'not json'],
+    ['isLoggedIn', '"true"'],
+    ['kiosks', '{"id":1}'],
+    ['kiosks', '[{"id":"1","code":"K1","name":"A"}]'],
+    ['kiosks', '[1,2]'],
+    ['introViewed', 'null'],
+  ] as const)('reads %s stored as %s as absent', async (key, raw) => {
+    const { plain, secure } = backends({ [key]: raw });
+    const store = await SettingsStore.open(plain, secure);
+    expect(store.peek(key)).toBeUndefined();
+  });
+
+  it('reads values of the right type', async () => {
+    const { plain, secure } = backends({
+      language: '"en"',
+      isLoggedIn: 'true',
+      kiosks: '[{"id":2,"code":"K0002","name":"Kiosk Dua"}]',
+    });
+    const store = await SettingsStore.open(plain, secure);
+    expect(store.peek('language')).toBe('en');
+    expect(store.peek('isLoggedIn')).toBe(true);
+    expect(store.peek('kiosks')).toEqual([{ id: 2, code: 'K0002', name: 'Kiosk Dua' }]);
+  });
+
+  it('keeps the tokens in protected storage only', async () => {
+    const { plain, secure } = backends();
+    const store = await SettingsStore.open(plain, secure);
+    await store.write('token', 'abc');
+    await store.write('refreshToken', 'def');
+    await store.write('isLoggedIn', true);
+    expect([...plain.data.keys()]).toEqual(['isLoggedIn']);
+    expect(Object.fromEntries(secure.data)).toEqual({ token: 'abc', refreshToken: 'def' });
+  });
+
+  it('erases both halves, then only introViewed remains after logout', async () => {
+    const { plain, secure } = backends();
+    const store = await SettingsStore.open(plain, secure);
+    await store.write('token', 'abc');
+    await store.write('isLoggedIn', true);
+    await store.erase();
+    await store.write('introViewed', true);
+    expect(await store.read('token')).toBeUndefined();
+    expect(store.peek('isLoggedIn')).toBeUndefined();
+    expect(secure.data.size).toBe(0);
+    expect([...plain.data.keys()]).toEqual(['introViewed']);
+    const reopened = await SettingsStore.open(plain, secure);
+    expect(await reopened.read('token')).toBeUndefined();
+  });
+
+  it('stores an empty token as a value, not as absent', async () => {
+    const { plain, secure } = backends();
+    const store = await SettingsStore.open(plain, secure);
+    await store.write('token', '');
+    expect(await store.read('token')).toBe('');
+    expect(await (await SettingsStore.open(plain, secure)).read('token')).toBe('');
+  });
+
+  describe('the shared store', () => {
+    beforeEach(() => resetSettingsStoreForTests());
+    afterEach(() => resetSettingsStoreForTests());
+
+    it('is one store behind every handle: a write through one is read through another at once', async () => {
+      const { plain, secure } = backends();
+      const first = await openSettingsStore(plain, secure);
+      const second = await openSettingsStore(new MemoryBackend(), new MemoryBackend());
+      expect(second).toBe(first);
+      void first.write('token', 'xyz');
+      expect(await settingsStore().read('token')).toBe('xyz');
+    });
+  });
+});
+
+describe('debug log', () => {
+  it('never prints a token that went through the store, however it is logged', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      const { plain, secure } = backends();
+      const store = await SettingsStore.open(plain, secure);
+      // A sign-in: the answer is logged, the tokens are stored, the next request logs its headers.
+      const answer = { success: true, data: { access_token: 'acc-991', refresh_token: 'ref-772', expires_in: 3600 } };
+      await store.write('token', answer.data.access_token);
+      await store.write('refreshToken', answer.data.refresh_token);
+      debugLog('login => ', answer);
+      debugLog('token is ', await store.read('token'));
+      debugLog('headers => ', { Accept: 'application/json', Authorization: 'Bearer acc-991' });
+      debugLog('raw => ', `{"access_token":"acc-991","refresh_token":"ref-772"}`);
+    } finally {
+      setLogSink(previous);
+    }
+    expect(lines).toHaveLength(4);
+    for (const line of lines) {
+      expect(line).not.toContain('acc-991');
+      expect(line).not.toContain('ref-772');
+    }
+    expect(lines[0]).toContain('"expires_in":3600');
+  });
+});
