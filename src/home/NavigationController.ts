@@ -10,7 +10,9 @@ import { debugLog } from '../app/log.ts';
 import type { SettingsStore } from '../app/SettingsStore.ts';
 import { TextController } from '../app/TextController.ts';
 import { tr } from '../app/translation.ts';
-import { Cart } from '../model/Cart.ts';
+import * as cart from '../cart/cartOperations.ts';
+import * as checkout from '../cart/checkout.ts';
+import type { Cart } from '../model/Cart.ts';
 import { Order } from '../model/Order.ts';
 import type { OrderProduct } from '../model/OrderProduct.ts';
 import { Product } from '../model/Product.ts';
@@ -461,43 +463,29 @@ export class NavigationController {
     this.orderDetails = null;
   }
 
-  // ---- cart (placeholders: the cart operations replace these) ------------
+  // ---- cart and checkout ---------------------------------------------------
 
-  /** PLACEHOLDER until the cart operations land: adds `quantity` units of `product`. */
   insertUpdateCart(product: Product, quantity: number, note: string): void {
-    const line = this.listCart.find((c) => c.productCode === product.code && c.instruction === note);
-    if (line) {
-      const merged = new Cart({ ...line, quantity: (line.quantity ?? 0) + quantity });
-      this.listCart = this.listCart.map((c) => (c === line ? merged : c));
-      return;
-    }
-    const added = new Cart({
-      id: this.listCart.length + 1,
-      userId: this.userId,
-      kioskCode: this.kioskCode,
-      productCode: product.code,
-      productName: product.name,
-      price: product.price,
-      quantity,
-      imageUrl: product.imageUrl,
-      instruction: note,
-      status: 1,
-    });
-    this.listCart = [...this.listCart, added];
+    cart.insertUpdateCart(this, product, quantity, note);
   }
 
-  /** PLACEHOLDER until the cart operations land. */
   filterCart(): void {
-    this.filteredCart = [...this.listCart];
+    cart.filterCart(this);
   }
 
-  /** PLACEHOLDER until the cart operations land: the cart's total item count. */
   calculateTotalItem(): number {
-    return this.listCart.reduce((sum, c) => sum + (c.quantity ?? 0), 0);
+    return cart.calculateTotalItem(this);
   }
 
-  /** PLACEHOLDER until the cart operations land. */
   calculateTotalPrice(): number {
-    return this.listCart.reduce((sum, c) => sum + (c.price ?? 0) * (c.quantity ?? 0), 0);
+    return cart.calculateTotalPrice(this);
+  }
+
+  gotoCartScreen(): void {
+    checkout.gotoCartScreen();
+  }
+
+  processOrder(): void {
+    checkout.processOrderAndPay(this);
   }
 }

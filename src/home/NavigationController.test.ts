@@ -1,0 +1,479 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { autorun } from 'mobx';
+import { setLogSink } from '../app/log.ts';
+import type { KioskEntry } from '../app/SettingsStore.ts';
+import { tr } from '../app/translation.ts';
+import { Order } from '../model/Order.ts';
+import { OrderProduct } from '../model/OrderProduct.ts';
+import { Product } from '../model/Product.ts';
+import { ProductCategory } from '../model/ProductCategory.ts';
+import { SyncData } from '../model/SyncData.ts';
+import type {
+  DashboardEnvelope,
+  HomeDatabase,
+  HomeRepository,
+  HomeResult,
+  HomeSettings,
+  NavigationDeps,
+  SyncEnvelope,
+} from './NavigationController.ts';
+import { NavigationController } from './NavigationController.ts';
+
+const base = 'http://shop.test/';
+
+class FakeDatabase implements HomeDatabase {
+  categories: ProductCategory[] = [];
+  products: Product[] = [];
+  orders: Order[] = [];
+  lines: OrderProduct[] = [];
+  /** Every call, in order, with the pause markers the fake sleep adds. */
+  events: string[] = [];
+  queryAllProducts = vi.fn(() => {
+    this.events.push('queryAllProducts');
+    return Promise.resolve([...this.products]);
+  });
+  queryAllProductCategories = vi.fn(() => {
+    this.events.push('queryAllProductCategories');
+    return Promise.resolve([...this.categories]);
+  });
+  queryAllOrders = vi.fn(() => Promise.resolve([...this.orders]));
+  queryAllOrderProductBySeqNo = vi.fn((seqNo: string | null) =>
+    Promise.resolve(this.lines.filter((l) => l.seqNo === seqNo)),
+  );
+  insertUpdateProduct = vi.fn((p: Product) => {
+    this.events.push(`product ${p.code}`);
+    this.products.push(p);
+    return Promise.resolve(1);
+  });
+  insertUpdateProductCategory = vi.fn((c: ProductCategory) => {
+    this.events.push(`category ${c.id}`);
+    this.categories.push(c);
+    return Promise.resolve(1);
+  });
+}
+
+class FakeRepository implements HomeRepository {
+  sync: HomeResult<SyncEnvelope> = { ok: true, value: { success: true, data: new SyncData({}) } };
+  dashboard: HomeResult<DashboardEnvelope> = { ok: true, value: { success: false, data: null } };
+  syncBuyerData = vi.fn(() => Promise.resolve(this.sync));
+  getBuyerDashboard = vi.fn(() => Promise.resolve(this.dashboard));
+}
+
+function fakeSettings(kiosks?: unknown): HomeSettings {
+  return {
+    peek: ((key: string) => (key === 'kiosks' ? kiosks : undefined)) as HomeSettings['peek'],
+    write: vi.fn(() => Promise.resolve()),
+    erase: vi.fn(() => Promise.resolve()),
+  };
+}
+
+interface Setup {
+  controller: NavigationController;
+  db: FakeDatabase;
+  repo: FakeRepository;
+  logs: string[];
+}
+
+let restoreSink: ((line: string) => void) | undefined;
+
+function setup(
+  over: Partial<NavigationDeps> = {},
+  repo = new FakeRepository(),
+  db = new FakeDatabase(),
+): Setup {
+  const logs: string[] = [];
+  restoreSink = setLogSink((line) => logs.push(line));
+  const controller = new NavigationController({
+    settings: fakeSettings(),
+    database: db,
+    findRepository: () => repo,
+    readPackageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }),
+    serverBaseUrl: base,
+    syncPauseMs: 1000,
+    sleep: (ms) =>
+      new Promise((resolve) => {
+        db.events.push(`pause ${ms}`);
+        setTimeout(resolve, ms);
+      }),
+    ...over,
+  });
+  return { controller, db, repo, logs };
+}
+
+afterEach(() => {
+  if (restoreSink) setLogSink(restoreSink);
+  vi.useRealTimers();
+});
+
+const syncLines = (logs: string[]) => logs.filter((l) => l.startsWith('SYNC') || l.startsWith('TEST6'));
+
+describe('initial state', () => {
+  it('starts with the documented values and the six payment methods', () => {
+    const { controller: c } = setup();
+    expect([c.paymentMethod, c.categoryId, c.tabIndex, c.cartQuantity, c.userId]).toEqual([
+      'CASH',
+      1,
+      0,
+      0,
+      0,
+    ]);
+    expect([c.currentOrder.tax, c.currentOrder.discount, c.currentOrder.id]).toEqual([0, 0, null]);
+    expect(Object.values(c.selectedProduct).every((v) => v === null)).toBe(true);
+    expect(c.paymentMethods.map((m) => `${m.id}:${m.name}`)).toEqual([
+      '1:CASH',
+      '2:WALLET',
+      '3:QRCODE',
+      '4:ONLINE',
+      '5:CARD',
+      '6:LAIN-LAIN',
+    ]);
+    expect(c.noteController.text).toBe('');
+    expect(c.appRepository).toBeUndefined();
+  });
+
+  it('reads the package information; a failing read leaves the version empty', async () => {
+    const ok = setup().controller;
+    await ok._initPackageInfo();
+    expect([ok.appVersion, ok.buildNumber]).toEqual(['1.0.0', '7']);
+    const failing = setup({ readPackageInfo: () => Promise.reject(new Error('no plugin')) }).controller;
+    await failing._initPackageInfo();
+    expect([failing.appVersion, failing.buildNumber, failing.packageInfo]).toEqual(['', '', null]);
+  });
+});
+
+describe('kiosk code at start-up', () => {
+  const entry = (code: string): KioskEntry => ({ id: 1, code, name: 'Kiosk' });
+  it.each([
+    ['nothing stored', undefined, 'K0001'],
+    ['a stored list', [entry('K0042'), entry('K0099')], 'K0042'],
+    ['a first entry with an empty code', [entry(''), entry('K0099')], 'K0001'],
+    ['an empty list', [], 'K0001'],
+  ])('%s gives %s', (_name, kiosks, expected) => {
+    const s = setup({ settings: fakeSettings(kiosks) });
+    s.controller.onInit();
+    expect(s.controller.kioskCode).toBe(expected);
+    expect(s.repo.syncBuyerData).toHaveBeenCalledWith(expected);
+    expect(s.controller.kiosks.length).toBe(kiosks?.length ?? 0);
+  });
+
+  it('starts every load without waiting and keeps only id, code and name of a kiosk', () => {
+    const s = setup({
+      settings: fakeSettings([{ id: 3, code: 'K3', name: 'Three', extra: 'x' }]),
+    });
+    s.controller.onInit();
+    expect(s.controller.kiosks).toEqual([{ id: 3, code: 'K3', name: 'Three' }]);
+    expect(s.repo.getBuyerDashboard).toHaveBeenCalledTimes(1);
+    expect(s.db.queryAllProductCategories).toHaveBeenCalledTimes(1);
+    expect(s.db.queryAllProducts).toHaveBeenCalledTimes(1);
+    expect(s.db.queryAllOrders).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('syncData', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it('stores three categories then two products with a pause after each row, and reloads after the last', async () => {
+    const repo = new FakeRepository();
+    const cats = [1, 2, 3].map(
+      (id) => new ProductCategory({ id, name: `C${id}`, description: 'd', total: 4 }),
+    );
+    const prods = ['P1', 'P2'].map(
+      (code) => new Product({ code, name: code, categoryId: 1, price: 2, capacity: 9 }),
+    );
+    repo.sync = {
+      ok: true,
+      value: { success: true, data: new SyncData({ productCategories: cats, products: prods }) },
+    };
+    const s = setup({}, repo);
+    s.controller.appRepository = repo;
+    const done = s.controller.syncData('K0001');
+    for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1000);
+    // Four pauses gone: no reload yet.
+    expect(s.db.queryAllProducts).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(s.db.queryAllProducts).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(s.db.events).toEqual([
+      'category 1',
+      'pause 1000',
+      'category 2',
+      'pause 1000',
+      'category 3',
+      'pause 1000',
+      'product P1',
+      'pause 1000',
+      'product P2',
+      'pause 1000',
+      'queryAllProductCategories',
+      'queryAllProducts',
+    ]);
+    // Stored copies drop the fields the database does not carry.
+    expect(s.db.categories[0]!.description).toBeNull();
+    expect(s.db.products[0]!.capacity).toBeNull();
+    expect(s.db.products[0]!.price).toBe(2);
+    expect(syncLines(s.logs)).toEqual([
+      'SYNC Data.. started',
+      'SYNC Data.. TEST1',
+      'SYNC Data.. TEST2',
+      'SYNC Data.. TEST3',
+      'SYNC Data.. 1-C1',
+      'SYNC Data.. 2-C2',
+      'SYNC Data.. 3-C3',
+    ]);
+  });
+
+  it('stores nothing when success is false and logs only TEST1 and TEST2', async () => {
+    const repo = new FakeRepository();
+    repo.sync = {
+      ok: true,
+      value: { success: false, data: new SyncData({ productCategories: [new ProductCategory()] }) },
+    };
+    const s = setup({}, repo);
+    s.controller.appRepository = repo;
+    await s.controller.syncData('K0001');
+    expect(s.db.events).toEqual([]);
+    expect(syncLines(s.logs)).toEqual(['SYNC Data.. started', 'SYNC Data.. TEST1', 'SYNC Data.. TEST2']);
+  });
+
+  it.each([
+    ['connection_error', `TEST6=>API:${tr('connection_error')}`],
+    ['x auth_error y', `TEST6=>API:${tr('auth_error')}`],
+    ['Server busy', 'TEST6=>Server busy'],
+  ])('an error result %j is logged as %j and stores nothing', async (message, line) => {
+    const repo = new FakeRepository();
+    repo.sync = { ok: false, error: { type: 'responseError', message } };
+    const s = setup({}, repo);
+    s.controller.appRepository = repo;
+    await s.controller.syncData('K0001');
+    expect(syncLines(s.logs)).toEqual(['SYNC Data.. started', 'SYNC Data.. TEST1', line]);
+    expect(s.db.events).toEqual([]);
+  });
+
+  it('with two empty lists stores nothing and reloads at once', async () => {
+    const repo = new FakeRepository();
+    repo.sync = {
+      ok: true,
+      value: { success: true, data: new SyncData({ productCategories: [], products: [] }) },
+    };
+    const s = setup({}, repo);
+    s.controller.appRepository = repo;
+    await s.controller.syncData('K0001');
+    expect(s.db.events).toEqual(['queryAllProductCategories', 'queryAllProducts']);
+  });
+
+  it('stops where the product list is missing: categories stay stored, nothing reloads', async () => {
+    const repo = new FakeRepository();
+    repo.sync = {
+      ok: true,
+      value: { success: true, data: new SyncData({ productCategories: [new ProductCategory({ id: 5 })] }) },
+    };
+    const s = setup({}, repo);
+    s.controller.appRepository = repo;
+    const done = s.controller.syncData('K0001');
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(s.db.events).toEqual(['category 5', 'pause 1000']);
+    expect(s.logs.some((l) => l.startsWith('SYNC Data.. failed'))).toBe(true);
+  });
+
+  it('stops at a failing store and does not reload', async () => {
+    const repo = new FakeRepository();
+    const db = new FakeDatabase();
+    db.insertUpdateProductCategory.mockImplementationOnce(() => Promise.reject(new Error('disk full')));
+    repo.sync = {
+      ok: true,
+      value: {
+        success: true,
+        data: new SyncData({ productCategories: [new ProductCategory({ id: 1 })], products: [] }),
+      },
+    };
+    const s = setup({}, repo, db);
+    s.controller.appRepository = repo;
+    await s.controller.syncData('K0001');
+    expect(db.queryAllProducts).not.toHaveBeenCalled();
+    expect(s.logs).toContain('SYNC Data.. failed: disk full');
+  });
+});
+
+describe('list loads and filters', () => {
+  const product = (code: string, categoryId: number | null) => new Product({ code, categoryId });
+
+  it('filterProduct keeps the exact category in catalogue order', () => {
+    const { controller: c, logs } = setup();
+    c.setProducts([product('a', 1), product('b', 2), product('c', null), product('d', 1), product('e', 11)]);
+    c.filterProduct();
+    expect(c.filteredProducts.map((p) => p.code)).toEqual(['a', 'd']);
+    c.setCategoryId(2);
+    c.filterProduct();
+    expect(c.filteredProducts.map((p) => p.code)).toEqual(['b']);
+    c.setCategoryId(0);
+    c.filterProduct();
+    expect(c.filteredProducts).toEqual([]);
+    expect(logs.at(-1)).toBe('==> filterProduct (5): ');
+  });
+
+  const txids = ['xxabyy', 'ABC', 'A-B', null, 'has blank', 'zz'];
+  it.each([
+    ['AB', ['xxabyy', 'ABC']],
+    ['ab', ['xxabyy', 'ABC']],
+    [' ', ['has blank']],
+    ['', txids],
+    ['nothing', []],
+  ])('filterOrder(%j) keeps %j', (text, expected) => {
+    const { controller: c, logs } = setup();
+    c.setOrders(txids.map((txid) => new Order({ txid })));
+    c.filterOrder(text);
+    expect(c.filteredOrders.map((o) => o.txid)).toEqual(expected);
+    expect(logs.at(-1)).toBe(`==> filterOrder (6): ${text}`);
+  });
+
+  it('loads lists, logs their sizes and refilters; a failing query keeps the old list', async () => {
+    const db = new FakeDatabase();
+    db.categories = [new ProductCategory({ id: 1 })];
+    db.products = [product('a', 1), product('b', 2)];
+    db.orders = [new Order({ txid: 'T1' }), new Order({ txid: 'T2' })];
+    const s = setup({}, new FakeRepository(), db);
+    s.controller.getProductCategoryList();
+    s.controller.getProductList();
+    s.controller.getOrderList();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(s.controller.productCategories.length).toBe(1);
+    expect(s.controller.filteredProducts.map((p) => p.code)).toEqual(['a']);
+    expect(s.controller.filteredOrders.length).toBe(2);
+    expect(s.logs).toEqual(
+      expect.arrayContaining(['=> getProductCategoryList', 'ProductCategory => 1', 'Product => 2', '=> 2']),
+    );
+    db.queryAllProducts.mockImplementationOnce(() => Promise.reject(new Error('locked')));
+    s.controller.getProductList();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(s.controller.products.length).toBe(2);
+  });
+
+  it('gotoOrderDetails logs the line count and opens the sheet with the lines', async () => {
+    const db = new FakeDatabase();
+    db.lines = [
+      new OrderProduct({ seqNo: 'S1' }),
+      new OrderProduct({ seqNo: 'S1' }),
+      new OrderProduct({ seqNo: 'S2' }),
+    ];
+    const s = setup({}, new FakeRepository(), db);
+    const order = new Order({ seqNo: 'S1' });
+    await s.controller.gotoOrderDetails(order);
+    await s.controller.gotoOrderDetails(order);
+    expect(s.logs.filter((l) => l.startsWith('Length => '))).toEqual(['Length => 2', 'Length => 2']);
+    expect(s.controller.orderDetails?.lines.length).toBe(2);
+  });
+});
+
+describe('dashboard', () => {
+  const dashboard = (data: unknown): HomeResult<DashboardEnvelope> => ({
+    ok: true,
+    value: { success: true, data },
+  });
+  const user = { id: 12, name: 'Aina', email: 'aina@example.my', avatar: 'a12.png' };
+
+  async function load(result: HomeResult<DashboardEnvelope>) {
+    const repo = new FakeRepository();
+    repo.dashboard = result;
+    const s = setup({}, repo);
+    s.controller.appRepository = repo;
+    s.controller.getDashboard();
+    await Promise.resolve();
+    await Promise.resolve();
+    return s;
+  }
+
+  it('copies the user and the sliders', async () => {
+    const { controller: c } = await load(
+      dashboard({
+        user,
+        sliders: [{ text_ms: 'Satu', image_url: 'http://x/1.jpg' }, { image_url: 'http://x/2.jpg' }, {}],
+      }),
+    );
+    expect([c.userId, c.fullName, c.email, c.avatarUrl]).toEqual([
+      12,
+      'Aina',
+      'aina@example.my',
+      `${base}storage/avatar/a12.png`,
+    ]);
+    expect(c.banners).toEqual([
+      { textMs: 'Satu', imageUrl: 'http://x/1.jpg' },
+      { textMs: '', imageUrl: 'http://x/2.jpg' },
+      { textMs: '', imageUrl: '' },
+    ]);
+  });
+
+  it.each([null, undefined, ''])(
+    'avatar %j gives the default address; a missing name gives empty text',
+    async (avatar) => {
+      const { controller: c } = await load(dashboard({ user: { id: 1, name: null, avatar }, sliders: [] }));
+      expect(c.avatarUrl).toBe(`${base}storage/avatar/avatar.jpg`);
+      expect([c.fullName, c.email]).toEqual(['', '']);
+    },
+  );
+
+  it('notifies readers of the banners when they arrive', async () => {
+    const repo = new FakeRepository();
+    repo.dashboard = dashboard({ user, sliders: [{ text_ms: 'A' }] });
+    const s = setup({}, repo);
+    const seen: number[] = [];
+    const stop = autorun(() => seen.push(s.controller.banners.length));
+    s.controller.appRepository = repo;
+    s.controller.getDashboard();
+    await Promise.resolve();
+    await Promise.resolve();
+    stop();
+    expect(seen).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['user.id not an integer', { user: { ...user, id: '12' }, sliders: [] }, [0, '']],
+    ['email not text', { user: { ...user, email: 5 }, sliders: [] }, [12, 'Aina']],
+    ['sliders not a list', { user, sliders: {} }, [12, 'Aina']],
+    ['user missing', { sliders: [] }, [0, '']],
+  ])('a malformed answer (%s) stops there and is logged', async (_name, data, expected) => {
+    const s = await load(dashboard(data));
+    expect([s.controller.userId, s.controller.fullName]).toEqual(expected);
+    expect(s.controller.banners).toEqual([]);
+    expect(s.logs.some((l) => l.startsWith('getDashboard failed: '))).toBe(true);
+  });
+
+  it.each([
+    ['success false', { ok: true, value: { success: false, data: { user } } }, ['=> getDashboard']],
+    [
+      'another error',
+      { ok: false, error: { type: 'connectionError', message: 'Network' } },
+      ['=> getDashboard'],
+    ],
+    [
+      'an expired session',
+      { ok: false, error: { type: 'sessionExpired', message: 'Session Expired.' } },
+      ['=> getDashboard', 'Error: Session Expired.'],
+    ],
+  ] as const)('%s changes nothing', async (_name, result, lines) => {
+    const s = await load(result as HomeResult<DashboardEnvelope>);
+    expect(s.controller.userId).toBe(0);
+    expect(s.logs).toEqual(lines);
+  });
+});
+
+describe('tabs and cart badge', () => {
+  it('changeTabIndex sets the tab; the item count follows the cart itself', () => {
+    const { controller: c } = setup();
+    c.changeTabIndex(2);
+    expect(c.tabIndex).toBe(2);
+    const counts: number[] = [];
+    const stop = autorun(() => counts.push(c.calculateTotalItem()));
+    const p = new Product({ code: 'P', name: 'P', price: 1 });
+    c.insertUpdateCart(p, 1, '');
+    c.insertUpdateCart(p, 1, '');
+    stop();
+    expect(c.listCart.length).toBe(1);
+    expect(counts).toEqual([0, 1, 2]);
+  });
+});
