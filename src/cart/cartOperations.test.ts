@@ -7,6 +7,7 @@ import {
   calculateTotalItem,
   calculateTotalPrice,
   cartUnit,
+  deleteCartLine,
   filterCart,
   insertUpdateCart,
 } from './cartOperations.ts';
@@ -95,8 +96,10 @@ describe('insertUpdateCart', () => {
       new Cart({ id: 0, productCode: 'P1', instruction: '', quantity: 1 }),
       new Cart({ id: 1, productCode: 'P1', instruction: '', quantity: 5 }),
     );
+    const before = s.listCart;
     insertUpdateCart(s, satay, 2, '', second);
     expect(s.listCart.map((l) => l.quantity)).toEqual([3, 7]);
+    expect(s.listCart).not.toBe(before);
   });
 
   it('gives a new line the line count as id, so an id comes back after a deletion', () => {
@@ -104,7 +107,7 @@ describe('insertUpdateCart', () => {
     insertUpdateCart(s, satay, 1, '', first);
     insertUpdateCart(s, tea, 1, '', first);
     expect(s.listCart.map((l) => l.id)).toEqual([0, 1]);
-    s.listCart.splice(0, 1);
+    deleteCartLine(s, 0);
     insertUpdateCart(s, satay, 1, 'again', first);
     expect(s.listCart.map((l) => [l.productCode, l.id])).toEqual([
       ['P2', 1],
@@ -182,6 +185,22 @@ describe('totals', () => {
 
   it('adds in plain double arithmetic, without rounding', () => {
     expect(calculateTotalPrice(cart([0.1, 1], [0.2, 1]))).toBe(0.1 + 0.2);
+  });
+});
+
+describe('deleteCartLine', () => {
+  it.each([
+    [1, ['A', 'C']],
+    [0, ['B', 'C']],
+    [2, ['A', 'B']],
+    [3, ['A', 'B', 'C']],
+  ])('deleting at %i leaves %j', (index, codes) => {
+    const s = state();
+    s.listCart.push(...['A', 'B', 'C'].map((productCode) => new Cart({ productCode })));
+    const before = s.listCart;
+    deleteCartLine(s, index);
+    expect(s.listCart.map((l) => l.productCode)).toEqual(codes);
+    expect(before).toHaveLength(3);
   });
 });
 

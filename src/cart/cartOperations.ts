@@ -2,6 +2,8 @@
  * The in-memory cart: adding or merging a product, the copy list and the two
  * totals. Written against the slice of the home state they use, so they can be
  * exercised without the whole controller; the controller delegates to them.
+ * The lists are replaced, never edited in place, so readers that track the
+ * list by reference redraw.
  */
 import { debugLog } from '../app/log.ts';
 import { Cart } from '../model/Cart.ts';
@@ -39,7 +41,7 @@ export function insertUpdateCart(
   now: Date = new Date(),
 ): void {
   const time = formatTimestamp(now);
-  const lines = state.listCart;
+  const lines = [...state.listCart];
   debugLog('=> listCart: ', lines.length);
   let matched = false;
   let index = 0;
@@ -82,14 +84,23 @@ export function insertUpdateCart(
     );
     debugLog('Cart => Add');
   }
+  state.listCart = lines;
   filterCart(state);
 }
 
 /** Rebuilds `filteredCart` from `listCart`: the same line objects, in order. */
 export function filterCart(state: Pick<CartState, 'listCart' | 'filteredCart'>): void {
-  state.filteredCart.splice(0, state.filteredCart.length);
+  state.filteredCart = [];
   debugLog(`==> filterCart (${state.listCart.length}): `);
-  for (const line of state.listCart) state.filteredCart.push(line);
+  const copy: Cart[] = [];
+  for (const line of state.listCart) copy.push(line);
+  state.filteredCart = copy;
+}
+
+/** Removes the line at `index` (the cart screen's delete); the others keep their order. */
+export function deleteCartLine(state: Pick<CartState, 'listCart'>, index: number): void {
+  if (index < 0 || index >= state.listCart.length) return;
+  state.listCart = state.listCart.filter((_, i) => i !== index);
 }
 
 /** Sum of the quantities; a line without one counts 0. */
