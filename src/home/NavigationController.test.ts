@@ -456,7 +456,7 @@ describe('dashboard', () => {
       ['=> getDashboard', 'Error: Session Expired.'],
     ],
   ] as const)('%s changes nothing', async (_name, result, lines) => {
-    const s = await load(result as HomeResult<DashboardEnvelope>);
+    const s = await load(result);
     expect(s.controller.userId).toBe(0);
     expect(s.logs).toEqual(lines);
   });
