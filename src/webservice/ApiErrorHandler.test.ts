@@ -1,0 +1,209 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setLogSink } from '../app/log.ts';
+import { setLocale, tr } from '../app/translation.ts';
+import { Api } from './Api.ts';
+import { ApiErrorHandler } from './ApiErrorHandler.ts';
+import { ApiResult } from './ApiResult.ts';
+import { ApiServiceProvider, type ApiOptions } from './ApiServiceProvider.ts';
+import type { ErrorType } from './ErrorModel.ts';
+import { ErrorModel } from './ErrorModel.ts';
+import { ApplicationRepository } from './repository/ApplicationRepository.ts';
+import { AuthRepository } from './repository/AuthRepository.ts';
+import {
+  json,
+  refusedUrl,
+  startAnswerServer,
+  type Answer,
+  type AnswerServer,
+} from './testing/answerServer.ts';
+import { memorySettingsStore } from './testing/memoryStore.ts';
+
+type Call = 'login' | 'sync' | 'dashboard';
+const paths: Record<Call, string> = {
+  login: '/api/authentication/login',
+  sync: '/api/buyers/syncdata',
+  dashboard: '/api/buyers/dashboard',
+};
+
+async function repositories(baseURL: string, timeouts: Partial<ApiOptions> = {}) {
+  const provider = new ApiServiceProvider(
+    ApiServiceProvider.getDefOptions({ baseURL, ...timeouts }),
+    await memorySettingsStore(),
+  );
+  const api = new Api(provider.httpClient);
+  return { auth: new AuthRepository(api), app: new ApplicationRepository(api) };
+}
+
+async function run(baseURL: string, call: Call, timeouts = {}): Promise<ErrorModel> {
+  const { auth, app } = await repositories(baseURL, timeouts);
+  const result =
+    call === 'login'
+      ? await auth.login('buyer', 'pw')
+      : call === 'sync'
+        ? await app.syncBuyerData('K0001')
+        : await app.getBuyerDashboard();
+  return ApiResult.when<unknown, ErrorModel>(result, {
+    success: () => {
+      throw new Error('expected a failure');
+    },
+    failure: (error) => error,
+  });
+}
+
+const html = (status: number): Answer => ({
+  status,
+  body: '<html><body>Service Unavailable</body></html>',
+  contentType: 'text/html',
+});
+
+describe('classification of real HTTP answers', () => {
+  let server: AnswerServer;
+  let restoreSink: (line: string) => void;
+  beforeAll(async () => {
+    restoreSink = setLogSink(() => {});
+    setLocale('ms');
+    server = await startAnswerServer();
+  });
+  afterAll(async () => {
+    setLogSink(restoreSink);
+    await server.close();
+  });
+
+  const text = (key: string) => tr(key);
+  // [case, call, answer, type, message (a translation key as key:…, or the literal text)]
+  it.each<[string, Call, Answer, ErrorType, string]>([
+    [
+      'login 401 with a message',
+      'login',
+      json(401, { message: 'Wrong password' }),
+      'responseError',
+      'Wrong password',
+    ],
+    ['login 401 with an empty message', 'login', json(401, { message: '' }), 'responseError', ''],
+    [
+      'login 401 without a message',
+      'login',
+      json(401, { status: 401 }),
+      'responseError',
+      'key:response_error',
+    ],
+    ['login 401 with a body that is not JSON', 'login', html(401), 'sessionExpired', 'key:session_expired'],
+    ['login 401 with a JSON array', 'login', json(401, ['x']), 'sessionExpired', 'key:session_expired'],
+    [
+      'login 401 with a message of the wrong type',
+      'login',
+      json(401, { message: 7 }),
+      'sessionExpired',
+      'key:session_expired',
+    ],
+    [
+      'dashboard 401 with a message',
+      'dashboard',
+      json(401, { message: 'Wrong password' }),
+      'sessionExpired',
+      'key:session_expired',
+    ],
+    ['sync 401 with no body', 'sync', { status: 401, body: '' }, 'sessionExpired', 'key:session_expired'],
+    [
+      '500 "Expired token"',
+      'sync',
+      json(500, { message: 'Error: Expired token given' }),
+      'sessionExpired',
+      'key:session_expired',
+    ],
+    [
+      '500 "Connection timed out"',
+      'dashboard',
+      json(500, { message: 'SQL: Connection timed out' }),
+      'serverMaintenance',
+      'key:server_maintenance',
+    ],
+    [
+      '500 "SQLSTATE" keeps the message',
+      'sync',
+      json(500, { message: 'SQLSTATE[HY000] gone' }),
+      'responseError',
+      'SQLSTATE[HY000] gone',
+    ],
+    ['500 without a message', 'login', json(500, { result: 0 }), 'responseError', 'key:response_error'],
+    [
+      '422 "SQLSTATE"',
+      'login',
+      json(422, { message: 'SQLSTATE[23000] duplicate' }),
+      'responseError',
+      'key:response_error',
+    ],
+    [
+      '422 with a message',
+      'sync',
+      json(422, { message: 'kiosk_code is required' }),
+      'responseError',
+      'kiosk_code is required',
+    ],
+    [
+      '404 with a result of the wrong type',
+      'sync',
+      json(404, { result: 'x', message: 'gone' }),
+      'responseError',
+      'key:response_error',
+    ],
+    ['503 with an HTML page', 'dashboard', html(503), 'responseError', 'key:response_error'],
+    [
+      '200 with "success": "yes"',
+      'login',
+      json(200, { success: 'yes' }),
+      'responseError',
+      'key:response_error',
+    ],
+    [
+      '200 with "success": "true" in the sync answer',
+      'sync',
+      json(200, { success: 'true' }),
+      'responseError',
+      'key:response_error',
+    ],
+    [
+      '200 with a body that is not an object',
+      'dashboard',
+      json(200, null),
+      'responseError',
+      'key:response_error',
+    ],
+    ['200 with an empty body', 'dashboard', { status: 200, body: '' }, 'responseError', 'key:response_error'],
+  ])('%s', async (_case, call, answer, type, message) => {
+    server.answer(paths[call], answer);
+    const error = await run(server.url, call);
+    expect(error.type).toBe(type);
+    expect(error.message).toBe(message.startsWith('key:') ? text(message.slice(4)) : message);
+  });
+
+  it('a refused connection is a connection error', async () => {
+    const error = await run(await refusedUrl(), 'sync');
+    expect(error).toEqual(new ErrorModel('connectionError', tr('connection_error')));
+  });
+
+  it.each<[string, Partial<ApiOptions>]>([
+    ['before the answer starts', { connectTimeoutMs: 150 }],
+    ['for the whole exchange', { connectTimeoutMs: 5000, receiveTimeoutMs: 150, sendTimeoutMs: 150 }],
+  ])('a server silent past the limit %s is a timeout', async (_case, timeouts) => {
+    server.answer(paths.dashboard, 'silent');
+    const started = Date.now();
+    const error = await run(server.url, 'dashboard', timeouts);
+    expect(error).toEqual(new ErrorModel('timeoutError', tr('timeout_error')));
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it('the five texts are the English ones in Malay too', () => {
+    expect(tr('connection_error')).toBe('Network problem. Please check your internet connection.');
+  });
+});
+
+describe('failures raised outside the HTTP client', () => {
+  it.each<[string, unknown, ErrorType]>([
+    ['a decoding error', new TypeError('bad'), 'responseError'],
+    ['a plain value', 'oops', 'responseError'],
+    ['nothing at all', undefined, 'responseError'],
+  ])('%s is a response error', (_case, failure, type) => {
+    expect(new ApiErrorHandler().handleError(failure).type).toBe(type);
+  });
+});

@@ -1,0 +1,94 @@
+/**
+ * Tests only: a real HTTP server on 127.0.0.1 (random port) that answers each
+ * path with a scripted status and body, or never answers at all, so client
+ * tests go through axios and the network rather than mocks.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export type Answer =
+  | { status: number; body: string; contentType?: string }
+  /** Send the headers and the chunks one by one, `gapMs` apart. */
+  | { status: number; chunks: string[]; gapMs: number }
+  /** Accept the request and send nothing. */
+  | 'silent';
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+export interface AnswerServer {
+  /** Base URL, ending with "/". */
+  url: string;
+  /** Script the answer for a path (without query); unscripted paths answer 404. */
+  answer(path: string, answer: Answer): void;
+  seen: SeenRequest[];
+  close(): Promise<void>;
+}
+
+export const json = (status: number, value: unknown): Answer => ({ status, body: JSON.stringify(value) });
+
+export async function startAnswerServer(): Promise<AnswerServer> {
+  const answers = new Map<string, Answer>();
+  const seen: SeenRequest[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const url = request.url ?? '/';
+      seen.push({
+        method: request.method ?? '',
+        url,
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString(),
+      });
+      const answer = answers.get(url.split('?')[0] ?? '') ?? {
+        status: 404,
+        body: '{"message":"no such path"}',
+      };
+      if (answer === 'silent') return;
+      if ('chunks' in answer) {
+        response.writeHead(answer.status, { 'content-type': 'application/json' });
+        const rest = [...answer.chunks];
+        const next = () => {
+          const chunk = rest.shift();
+          if (chunk === undefined) return response.end();
+          response.write(chunk);
+          setTimeout(next, answer.gapMs);
+        };
+        return next();
+      }
+      response.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json' });
+      response.end(answer.body);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    answer: (path, answer) => answers.set(path, answer),
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A base URL on which nothing listens: connections are refused. */
+export async function refusedUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/`;
+}
