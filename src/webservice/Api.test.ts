@@ -58,18 +58,26 @@ describe('requests', () => {
     expect(new URL(request?.url ?? '', server.url).searchParams.get('kiosk_code')).toBe('K 01&x');
   });
 
-  // HTTP parsers trim the trailing blank, so the interceptor's own output is checked.
+  // An empty token is still sent: "Bearer " and nothing after it, which HTTP
+  // (and axios, like every browser) carries as "Bearer", trailing blank dropped.
   it.each([
     ['no token', undefined, undefined],
-    ['an empty token', '', 'Bearer '],
+    ['an empty token', '', 'Bearer'],
     ['a token', 'abc', 'Bearer abc'],
-  ])('with %s stored the interceptor sets Authorization to %j', async (_case, token, header) => {
+  ])('with %s stored the request carries Authorization %j', async (_case, token, header) => {
     if (token !== undefined) await store.write('token', token);
+    server.answer('/api/buyers/dashboard', json(200, ok));
+    await api().getBuyerDashboard(3);
+    expect(server.seen[0]?.headers.authorization).toBe(header);
+  });
+
+  it('replaces an Authorization header set before it', async () => {
+    await store.write('token', 'abc');
     const config = {
       headers: new AxiosHeaders({ Authorization: 'Basic old' }),
     } as InternalAxiosRequestConfig;
     const out = await new ApiServiceInterceptor(store).onRequest(config);
-    expect(out.headers.get('Authorization')).toBe(header ?? 'Basic old');
+    expect(out.headers.get('Authorization')).toBe('Bearer abc');
   });
 
   it('reads the token anew for every request', async () => {
