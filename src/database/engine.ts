@@ -39,11 +39,34 @@ export function loadSqlite(): Promise<Sqlite3Static> {
   return sqlite3Promise;
 }
 
+const isHandleBusy = (error: unknown): boolean =>
+  error instanceof Error &&
+  (error.name === 'NoModificationAllowedError' || /Access Handle/i.test(error.message));
+
+/**
+ * Installs the pool. The files' access handles are exclusive: right after a
+ * reload the previous page's worker may still hold them for a moment.
+ */
+async function installPool(sqlite3: Sqlite3Static): Promise<SahPool> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: poolName,
+        directory: poolDirectory,
+        initialCapacity: 6,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return pool;
+    } catch (error) {
+      if (!isHandleBusy(error) || attempt >= 30) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 export async function loadPool(): Promise<{ sqlite3: Sqlite3Static; pool: SahPool }> {
   const sqlite3 = await loadSqlite();
-  poolPromise ??= sqlite3
-    .installOpfsSAHPoolVfs({ name: poolName, directory: poolDirectory, initialCapacity: 6 })
-    .then((pool) => pool as unknown as SahPool);
+  poolPromise ??= installPool(sqlite3);
   try {
     return { sqlite3, pool: await poolPromise };
   } catch (error) {
@@ -53,7 +76,7 @@ export async function loadPool(): Promise<{ sqlite3: Sqlite3Static; pool: SahPoo
 }
 
 /** The cipher VFS over the pool: PRAGMA key fails on the plain pool VFS. */
-function cipherVfsName(sqlite3: Sqlite3Static): string {
+export function cipherVfsName(sqlite3: Sqlite3Static): string {
   if (cipherVfs) return cipherVfs;
   const capi = sqlite3.capi as unknown as { sqlite3mc_vfs_create(name: string, makeDefault: number): number };
   const rc = capi.sqlite3mc_vfs_create(poolName, 0);
@@ -71,11 +94,19 @@ async function fetchAsset(url: string): Promise<Uint8Array> {
   }
   if (!response.ok)
     throw new DatabaseOpenError(`Cannot load the database asset ${url}: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  // An encrypted file shows no header to check, but it is whole pages; this
+  // catches an HTML fallback page served in its place before it is kept.
+  if (bytes.byteLength < 512 || bytes.byteLength % 512 !== 0) {
+    throw new DatabaseOpenError(
+      `The database asset ${url} is not a database file (${bytes.byteLength} bytes)`,
+    );
+  }
+  return bytes;
 }
 
 /** Keys the connection through the C API, so the passphrase never goes into SQL text. */
-function applyKey(sqlite3: Sqlite3Static, db: Db, passphrase: string): void {
+export function applyKey(sqlite3: Sqlite3Static, db: Db, passphrase: string): void {
   db.exec("PRAGMA cipher = 'sqlcipher'");
   db.exec('PRAGMA legacy = 4');
   const wasm = sqlite3.wasm as unknown as {

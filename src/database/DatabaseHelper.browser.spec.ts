@@ -1,0 +1,301 @@
+/**
+ * Behaviour of the local database on the real engine in Chromium: OPFS
+ * working copy, SQLCipher 4 keying, the shared open and the upserts.
+ * Each test starts from an empty database directory; "a restart" is a new
+ * helper with a new worker, as after the app is reloaded or killed.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
+import { setLogSink } from '../app/log.ts';
+import { Product } from '../model/Product.ts';
+import { ProductCategory } from '../model/ProductCategory.ts';
+import type { DatabaseChannel } from './channel.ts';
+import { startDatabaseWorker, workerChannel } from './channel.ts';
+import { DatabaseHelper } from './DatabaseHelper.ts';
+import { databasePath, poolDirectory } from './engine.ts';
+import type { FixtureRequest } from './fixture.worker.ts';
+import { partialName } from './sahPoolCopy.ts';
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    inspectFile: (
+      base64: string,
+      passphrase: string,
+    ) => Promise<{
+      cipherVersion: string;
+      tables: Record<string, Record<string, string>>;
+      counts: Record<string, number>;
+    }>;
+  }
+}
+
+const assetUrl = `${import.meta.env.BASE_URL}assets/data/buyer_secure.sqlite`;
+const passphrase = __BUILD_SETTINGS__.databasePassphrase;
+
+let workers: Worker[] = [];
+let logs: string[] = [];
+let restoreSink: ((line: string) => void) | undefined;
+
+function track(worker: Worker): Worker {
+  workers.push(worker);
+  return worker;
+}
+
+/** A helper as the app makes it, with its own worker, counting the opens it sends. */
+function start(options: { passphrase?: string; assetUrl?: string } = {}) {
+  const opens = { count: 0 };
+  let worker: Worker | undefined;
+  const helper = new DatabaseHelper({
+    assetUrl: options.assetUrl ?? assetUrl,
+    passphrase: options.passphrase ?? passphrase,
+    connect: (): DatabaseChannel => {
+      worker = track(startDatabaseWorker());
+      const channel = workerChannel(worker, (text, value) => logs.push(text + value));
+      return {
+        get alive() {
+          return channel.alive;
+        },
+        send: (request) => {
+          if (request.kind === 'open') opens.count++;
+          return channel.send(request);
+        },
+      };
+    },
+  });
+  return { helper, opens, stop: () => worker?.terminate() };
+}
+
+function fixture<T>(request: FixtureRequest): { worker: Worker; result: Promise<T> } {
+  const worker = track(new Worker(new URL('./fixture.worker.ts', import.meta.url), { type: 'module' }));
+  const result = new Promise<T>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ok: boolean; value?: T; error?: string }>) =>
+      event.data.ok ? resolve(event.data.value as T) : reject(new Error(event.data.error));
+    worker.onerror = (event) => reject(new Error(event.message));
+  });
+  worker.postMessage(request);
+  return { worker, result };
+}
+
+/** Runs a fixture request and ends its worker, releasing the storage it held. */
+async function withFixture<T>(request: FixtureRequest): Promise<T> {
+  const { worker, result } = fixture<T>(request);
+  try {
+    return await result;
+  } finally {
+    worker.terminate();
+  }
+}
+
+async function wipeStorage(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await root.removeEntry(poolDirectory, { recursive: true });
+      return;
+    } catch (error) {
+      if ((error as DOMException).name === 'NotFoundError') return;
+      // A terminated worker releases its access handles a moment later.
+      if (attempt > 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+const count = (line: string): number => logs.filter((entry) => entry === line).length;
+
+beforeEach(async () => {
+  logs = [];
+  restoreSink = setLogSink((line) => logs.push(line));
+  await wipeStorage();
+});
+
+afterEach(async () => {
+  for (const worker of workers) worker.terminate();
+  workers = [];
+  if (restoreSink) setLogSink(restoreSink);
+  await wipeStorage();
+});
+
+const product = (fields: ConstructorParameters<typeof Product>[0]) =>
+  new Product({ price: 2.5, discountPrice: 2.0, status: 1, ...fields });
+
+describe('opening', () => {
+  it('copies the asset on the first start and opens the copy on the next', async () => {
+    const first = start();
+    expect(await first.helper.queryAllOrders()).toHaveLength(12);
+    expect(count('Creating new copy from asset')).toBe(1);
+    expect(count('Opening existing database')).toBe(0);
+    // The shipped file has schema version 0; the open declares 1.
+    expect(await (await first.helper.db).userVersion()).toBe(1);
+    first.stop();
+
+    logs = [];
+    const next = start();
+    expect(await next.helper.queryAllOrders()).toHaveLength(12);
+    expect(count('Opening existing database')).toBe(1);
+    expect(count('Creating new copy from asset')).toBe(0);
+    next.stop();
+    expect(await withFixture<string[]>({ kind: 'names' })).toContain(databasePath);
+  });
+
+  it('shares one open among requests made before it finished', async () => {
+    const { helper, opens } = start();
+    const results = await Promise.all([
+      helper.queryAllProductCategories(),
+      helper.queryAllProducts(),
+      helper.queryAllOrders(),
+      helper.queryAllOrderProductBySeqNo('S0001'),
+    ]);
+    expect(results.map((list) => list.length)).toEqual([0, 0, 12, expect.any(Number)]);
+    expect(opens.count).toBe(1);
+    expect(count('Creating new copy from asset')).toBe(1);
+    expect(logs).toContain('Products => []');
+    expect(logs).toContain('ProductCategories => []');
+  });
+
+  it('raises a stored schema version 0 to 1', async () => {
+    await withFixture({
+      kind: 'plant',
+      sql: 'CREATE TABLE orders (id INTEGER); PRAGMA user_version = 0;',
+      passphrase,
+    });
+    const { helper } = start();
+    expect(await (await helper.db).userVersion()).toBe(1);
+    expect(count('Opening existing database')).toBe(1);
+  });
+});
+
+describe('faults', () => {
+  it('fails a wrong passphrase clearly, leaves the file as it was and tries again on the next request', async () => {
+    const first = start();
+    await first.helper.db;
+    first.stop();
+    const before = await withFixture<Uint8Array>({ kind: 'raw' });
+
+    const wrong = start({ passphrase: 'not-the-passphrase' });
+    await expect(wrong.helper.queryAllOrders()).rejects.toThrow(/passphrase does not match/);
+    await expect(wrong.helper.queryAllProducts()).rejects.toThrow(/passphrase does not match/);
+    expect(wrong.opens.count).toBe(2);
+    wrong.stop();
+
+    expect(await withFixture<Uint8Array>({ kind: 'raw' })).toEqual(before);
+    expect(await start().helper.queryAllOrders()).toHaveLength(12);
+  });
+
+  it('leaves no working copy after a copy cut short, and the next start copies afresh', async () => {
+    const names = await withFixture<string[]>({ kind: 'halfCopy', assetUrl });
+    expect(names).toContain(partialName(databasePath));
+    expect(names).not.toContain(databasePath);
+
+    const { helper, stop } = start();
+    expect(await helper.queryAllOrders()).toHaveLength(12);
+    expect(count('Creating new copy from asset')).toBe(1);
+    stop();
+    expect(await withFixture<string[]>({ kind: 'names' })).not.toContain(partialName(databasePath));
+  });
+
+  it('fails the open when the asset is missing and creates no working copy', async () => {
+    const { helper, stop } = start({ assetUrl: `${assetUrl}.missing` });
+    await expect(helper.db).rejects.toThrow(/database asset .*(HTTP 404|not a database file)/);
+    stop();
+    expect(await withFixture<string[]>({ kind: 'names' })).toEqual([]);
+  });
+
+  it('fails the whole query when a REAL column holds an integer', async () => {
+    await withFixture({
+      kind: 'plant',
+      passphrase,
+      sql: `CREATE TABLE orders (id INTEGER, seq_no TEXT, price, created_at TEXT);
+            INSERT INTO orders VALUES (1, 'S1', 10.0, '2026-01-01 10:00:00'), (2, 'S2', 10, '2026-01-02 10:00:00');`,
+    });
+    const { helper } = start();
+    await expect(helper.queryAllOrders()).rejects.toThrow(/"price": expected a REAL/);
+  });
+});
+
+describe('queries and upserts', () => {
+  it('updates a product by code, inserts a new code, and inserts a null code every time', async () => {
+    const { helper } = start();
+    const firstId = await helper.insertUpdateProduct(product({ id: 1, code: 'P1', name: 'Milo' }));
+    expect(firstId).toBe(1);
+    expect(
+      await helper.insertUpdateProduct(product({ id: 11, code: 'P1', name: 'Milo 2kg', price: 30.0 })),
+    ).toBe(1);
+    expect(await helper.insertUpdateProduct(product({ id: 2, code: 'P2', name: 'Bread' }))).toBe(2);
+    await helper.insertUpdateProduct(product({ id: 3, code: null, name: 'Loose item' }));
+    await helper.insertUpdateProduct(product({ id: 3, code: null, name: 'Loose item' }));
+
+    const products = await helper.queryAllProducts();
+    expect(products.map((p) => [p.id, p.code, p.name, p.price])).toEqual([
+      [11, 'P1', 'Milo 2kg', 30],
+      [2, 'P2', 'Bread', 2.5],
+      [3, null, 'Loose item', 2.5],
+      [3, null, 'Loose item', 2.5],
+    ]);
+    expect(products[0]!.categoryName).toBeNull();
+    expect(logs.find((line) => line.startsWith('Products => '))).toContain('code: P1');
+  });
+
+  it('upserts categories by id and returns them in byte-wise name order', async () => {
+    const { helper } = start();
+    for (const [id, name] of [
+      [1, 'apple'],
+      [2, 'Zebra'],
+      [3, 'banana'],
+      [4, 'Cherry'],
+    ] as const) {
+      await helper.insertUpdateProductCategory(new ProductCategory({ id, name, status: 1 }));
+    }
+    expect(await helper.insertUpdateProductCategory(new ProductCategory({ id: 1, name: 'Apple' }))).toBe(1);
+    const names = (await helper.queryAllProductCategories()).map((category) => category.name);
+    expect(names).toEqual(['Apple', 'Cherry', 'Zebra', 'banana']);
+  });
+
+  it('lists orders newest first, and the lines of one order newest first', async () => {
+    const { helper } = start();
+    const orders = await helper.queryAllOrders();
+    const times = orders.map((order) => order.createdAt!);
+    expect(times).toEqual([...times].sort().reverse());
+    expect(orders.find((order) => order.seqNo === 'S0005')!.tax).toBeNull();
+
+    const lines = await helper.queryAllOrderProductBySeqNo(orders[0]!.seqNo);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.every((line) => line.seqNo === orders[0]!.seqNo)).toBe(true);
+    const lineTimes = lines.map((line) => line.createdAt!);
+    expect(lineTimes).toEqual([...lineTimes].sort().reverse());
+    expect(await helper.queryAllOrderProductBySeqNo('NO-SUCH-SEQ')).toEqual([]);
+    expect(await helper.queryAllOrderProductBySeqNo("S0001' OR '1'='1")).toEqual([]);
+  });
+
+  it('keeps written rows across a restart', async () => {
+    const first = start();
+    await first.helper.insertUpdateProduct(product({ id: 5, code: 'KEEP', name: 'Kept' }));
+    first.stop();
+
+    const next = start();
+    expect((await next.helper.queryAllProducts()).map((p) => p.code)).toEqual(['KEEP']);
+    expect(count('Opening existing database')).toBe(1);
+  });
+
+  it('writes a file that real SQLCipher 4 opens with the passphrase, and not without it', async () => {
+    const { helper } = start();
+    for (let i = 0; i < 20; i++) {
+      await helper.insertUpdateProduct(product({ id: i, code: `C${i}`, name: `Item ${i}` }));
+    }
+    await helper.insertUpdateProductCategory(new ProductCategory({ id: 1, name: 'Drinks' }));
+    const bytes = await (await helper.db).exportFile();
+
+    const file = await commands.inspectFile(base64(bytes), passphrase);
+    expect(file.cipherVersion).toMatch(/^4\./);
+    expect(file.counts).toMatchObject({ products: 20, product_categories: 1, orders: 12 });
+    expect(file.tables.products).toMatchObject({ price: 'REAL', code: 'TEXT', id: 'INTEGER' });
+    await expect(commands.inspectFile(base64(bytes), `${passphrase}x`)).rejects.toThrow(/not a database/);
+  });
+});
