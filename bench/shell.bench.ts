@@ -53,7 +53,9 @@ export async function run(): Promise<void> {
       paints.push(fcp);
       await context.close();
     }
-    console.log(`navigation → splash first frame: median ${ms(median(paints))} over ${paints.length} cold loads`);
+    console.log(
+      `navigation → splash first frame: median ${ms(median(paints))} over ${paints.length} cold loads`,
+    );
   } finally {
     await browser.close();
     await server.close();

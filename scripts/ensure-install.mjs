@@ -6,7 +6,8 @@ import { existsSync, statSync } from 'node:fs';
 export function ensureInstalled() {
   const marker = 'node_modules/.package-lock.json';
   const stale =
-    !existsSync(marker) || (existsSync('package-lock.json') && statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs);
+    !existsSync(marker) ||
+    (existsSync('package-lock.json') && statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs);
   if (stale) {
     console.log('Installing packages (npm ci)…');
     execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KeyValueBackend, SecureBackend } from '../platform/types.ts';
 import { setLogSink, debugLog } from './log.ts';
-import { SettingsStore, openSettingsStore, resetSettingsStoreForTests, settingsStore } from './SettingsStore.ts';
+import {
+  SettingsStore,
+  openSettingsStore,
+  resetSettingsStoreForTests,
+  settingsStore,
+} from './SettingsStore.ts';
 
 class MemoryBackend implements KeyValueBackend, SecureBackend {
   readonly data = new Map<string, string>();
@@ -119,7 +124,10 @@ describe('debug log', () => {
       const { plain, secure } = backends();
       const store = await SettingsStore.open(plain, secure);
       // A sign-in: the answer is logged, the tokens are stored, the next request logs its headers.
-      const answer = { success: true, data: { access_token: 'acc-991', refresh_token: 'ref-772', expires_in: 3600 } };
+      const answer = {
+        success: true,
+        data: { access_token: 'acc-991', refresh_token: 'ref-772', expires_in: 3600 },
+      };
       await store.write('token', answer.data.access_token);
       await store.write('refreshToken', answer.data.refresh_token);
       debugLog('login => ', answer);
