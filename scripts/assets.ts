@@ -6,12 +6,14 @@ export {};
  */
 import { ensurePictures } from '../server/pictures.ts';
 import { buildShippedDatabase } from './build-database.ts';
+import { buildProfilePictures } from './build-profile-pictures.ts';
 
 type Step = { name: string; run: () => Promise<void> };
 
 const steps: Step[] = [
   { name: 'demo server pictures', run: () => ensurePictures() },
   { name: 'encrypted database', run: buildShippedDatabase },
+  { name: 'profile pictures', run: () => buildProfilePictures() },
 ];
 
 for (const step of steps) {
