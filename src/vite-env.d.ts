@@ -1,5 +1,8 @@
 /// <reference types="vite/client" />
+import type { BuildSettings } from '../config/build-settings.ts';
 
-declare const __BUILD_SETTINGS__: import('../config/build-settings.ts').BuildSettings;
-declare const __APP_VERSION__: string;
-declare const __APP_BUILD_NUMBER__: string;
+declare global {
+  const __BUILD_SETTINGS__: BuildSettings;
+  const __APP_VERSION__: string;
+  const __APP_BUILD_NUMBER__: string;
+}
