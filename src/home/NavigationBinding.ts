@@ -1,48 +1,39 @@
 /**
- * Binding of the home route. The home state is registered lazily: it is
- * built, and starts its loads, when the home screen first looks it up.
+ * Binding of the home route. The repository exists before the home screen's
+ * first frame; the home state is built, and starts its loads, when the screen
+ * first looks it up.
  */
 import { settingsStore } from '../app/SettingsStore.ts';
-import { find, lazy } from '../app/registry.ts';
+import { find, lazy, now } from '../app/registry.ts';
 import type { Binding, Registration } from '../app/registry.ts';
 import { DatabaseHelper } from '../database/DatabaseHelper.ts';
 import { device } from '../platform/index.ts';
+import { Api } from '../webservice/Api.ts';
+import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
+import { ApplicationRepository } from '../webservice/repository/ApplicationRepository.ts';
 import { NavigationController } from './NavigationController.ts';
-import type { HomeRepository } from './NavigationController.ts';
-
-/** Until the application repository is registered here, every request answers a connection failure. */
-class UnreachableRepository implements HomeRepository {
-  syncBuyerData() {
-    return Promise.resolve({
-      ok: false as const,
-      error: { type: 'connectionError', message: 'connection_error' },
-    });
-  }
-  getBuyerDashboard() {
-    return Promise.resolve({
-      ok: false as const,
-      error: { type: 'connectionError', message: 'connection_error' },
-    });
-  }
-}
 
 export class NavigationBinding implements Binding {
   dependencies(): Registration[] {
-    const repository = new UnreachableRepository();
-    return [
-      lazy(
-        NavigationController,
-        () =>
-          new NavigationController({
-            settings: settingsStore(),
-            database: DatabaseHelper.instance,
-            findRepository: () => repository,
-            readPackageInfo: () => device().appInfo(),
-            serverBaseUrl: __BUILD_SETTINGS__.serverBaseUrl,
-            syncPauseMs: __BUILD_SETTINGS__.syncPauseMs,
-          }),
-      ),
-    ];
+    const provider = now(ApiServiceProvider, ApiServiceProvider._instance);
+    const controller = lazy(
+      NavigationController,
+      () =>
+        new NavigationController({
+          settings: settingsStore(),
+          database: DatabaseHelper.instance,
+          findRepository: () => find(ApplicationRepository),
+          readPackageInfo: () => device().appInfo(),
+          serverBaseUrl: __BUILD_SETTINGS__.serverBaseUrl,
+          syncPauseMs: __BUILD_SETTINGS__.syncPauseMs,
+        }),
+    );
+    // Built while the binding runs, over the provider registered just above.
+    const repository = now(
+      ApplicationRepository,
+      new ApplicationRepository(new Api(ApiServiceProvider.httpClient)),
+    );
+    return [provider, controller, repository];
   }
 }
 

@@ -8,15 +8,12 @@ import { OrderProduct } from '../model/OrderProduct.ts';
 import { Product } from '../model/Product.ts';
 import { ProductCategory } from '../model/ProductCategory.ts';
 import { SyncData } from '../model/SyncData.ts';
-import type {
-  DashboardEnvelope,
-  HomeDatabase,
-  HomeRepository,
-  HomeResult,
-  HomeSettings,
-  NavigationDeps,
-  SyncEnvelope,
-} from './NavigationController.ts';
+import { ApiResult } from '../webservice/ApiResult.ts';
+import { ErrorModel } from '../webservice/ErrorModel.ts';
+import type { ErrorType } from '../webservice/ErrorModel.ts';
+import { DashboardResponse } from '../webservice/response/DashboardResponse.ts';
+import { SyncDataResponse } from '../webservice/response/SyncDataResponse.ts';
+import type { HomeDatabase, HomeRepository, HomeSettings, NavigationDeps } from './NavigationController.ts';
 import { NavigationController } from './NavigationController.ts';
 
 const base = 'http://shop.test/';
@@ -52,9 +49,13 @@ class FakeDatabase implements HomeDatabase {
   });
 }
 
+const syncOk = (success: boolean, data: SyncData) =>
+  ApiResult.success(new SyncDataResponse({ success, data }));
+const fail = (type: ErrorType, message: string) => ApiResult.failure(new ErrorModel(type, message));
+
 class FakeRepository implements HomeRepository {
-  sync: HomeResult<SyncEnvelope> = { ok: true, value: { success: true, data: new SyncData({}) } };
-  dashboard: HomeResult<DashboardEnvelope> = { ok: true, value: { success: false, data: null } };
+  sync: ApiResult<SyncDataResponse> = syncOk(true, new SyncData({}));
+  dashboard: ApiResult<DashboardResponse> = ApiResult.success(new DashboardResponse({ success: false }));
   syncBuyerData = vi.fn(() => Promise.resolve(this.sync));
   getBuyerDashboard = vi.fn(() => Promise.resolve(this.dashboard));
 }
@@ -182,10 +183,7 @@ describe('syncData', () => {
     const prods = ['P1', 'P2'].map(
       (code) => new Product({ code, name: code, categoryId: 1, price: 2, capacity: 9 }),
     );
-    repo.sync = {
-      ok: true,
-      value: { success: true, data: new SyncData({ productCategories: cats, products: prods }) },
-    };
+    repo.sync = syncOk(true, new SyncData({ productCategories: cats, products: prods }));
     const s = setup({}, repo);
     s.controller.appRepository = repo;
     const done = s.controller.syncData('K0001');
@@ -227,10 +225,7 @@ describe('syncData', () => {
 
   it('stores nothing when success is false and logs only TEST1 and TEST2', async () => {
     const repo = new FakeRepository();
-    repo.sync = {
-      ok: true,
-      value: { success: false, data: new SyncData({ productCategories: [new ProductCategory()] }) },
-    };
+    repo.sync = syncOk(false, new SyncData({ productCategories: [new ProductCategory()] }));
     const s = setup({}, repo);
     s.controller.appRepository = repo;
     await s.controller.syncData('K0001');
@@ -244,7 +239,7 @@ describe('syncData', () => {
     ['Server busy', 'TEST6=>Server busy'],
   ])('an error result %j is logged as %j and stores nothing', async (message, line) => {
     const repo = new FakeRepository();
-    repo.sync = { ok: false, error: { type: 'responseError', message } };
+    repo.sync = fail('responseError', message);
     const s = setup({}, repo);
     s.controller.appRepository = repo;
     await s.controller.syncData('K0001');
@@ -254,10 +249,7 @@ describe('syncData', () => {
 
   it('with two empty lists stores nothing and reloads at once', async () => {
     const repo = new FakeRepository();
-    repo.sync = {
-      ok: true,
-      value: { success: true, data: new SyncData({ productCategories: [], products: [] }) },
-    };
+    repo.sync = syncOk(true, new SyncData({ productCategories: [], products: [] }));
     const s = setup({}, repo);
     s.controller.appRepository = repo;
     await s.controller.syncData('K0001');
@@ -266,10 +258,7 @@ describe('syncData', () => {
 
   it('stops where the product list is missing: categories stay stored, nothing reloads', async () => {
     const repo = new FakeRepository();
-    repo.sync = {
-      ok: true,
-      value: { success: true, data: new SyncData({ productCategories: [new ProductCategory({ id: 5 })] }) },
-    };
+    repo.sync = syncOk(true, new SyncData({ productCategories: [new ProductCategory({ id: 5 })] }));
     const s = setup({}, repo);
     s.controller.appRepository = repo;
     const done = s.controller.syncData('K0001');
@@ -283,13 +272,10 @@ describe('syncData', () => {
     const repo = new FakeRepository();
     const db = new FakeDatabase();
     db.insertUpdateProductCategory.mockImplementationOnce(() => Promise.reject(new Error('disk full')));
-    repo.sync = {
-      ok: true,
-      value: {
-        success: true,
-        data: new SyncData({ productCategories: [new ProductCategory({ id: 1 })], products: [] }),
-      },
-    };
+    repo.sync = syncOk(
+      true,
+      new SyncData({ productCategories: [new ProductCategory({ id: 1 })], products: [] }),
+    );
     const s = setup({}, repo, db);
     s.controller.appRepository = repo;
     await s.controller.syncData('K0001');
@@ -371,13 +357,10 @@ describe('list loads and filters', () => {
 });
 
 describe('dashboard', () => {
-  const dashboard = (data: unknown): HomeResult<DashboardEnvelope> => ({
-    ok: true,
-    value: { success: true, data },
-  });
+  const dashboard = (data: unknown) => ApiResult.success(new DashboardResponse({ success: true, data }));
   const user = { id: 12, name: 'Aina', email: 'aina@example.my', avatar: 'a12.png' };
 
-  async function load(result: HomeResult<DashboardEnvelope>) {
+  async function load(result: ApiResult<DashboardResponse>) {
     const repo = new FakeRepository();
     repo.dashboard = result;
     const s = setup({}, repo);
@@ -444,18 +427,18 @@ describe('dashboard', () => {
   });
 
   it.each([
-    ['success false', { ok: true, value: { success: false, data: { user } } }, ['=> getDashboard']],
     [
-      'another error',
-      { ok: false, error: { type: 'connectionError', message: 'Network' } },
+      'success false',
+      ApiResult.success(new DashboardResponse({ success: false, data: { user } })),
       ['=> getDashboard'],
     ],
+    ['another error', fail('connectionError', 'Network'), ['=> getDashboard']],
     [
       'an expired session',
-      { ok: false, error: { type: 'sessionExpired', message: 'Session Expired.' } },
+      fail('sessionExpired', 'Session Expired.'),
       ['=> getDashboard', 'Error: Session Expired.'],
     ],
-  ] as const)('%s changes nothing', async (_name, result, lines) => {
+  ])('%s changes nothing', async (_name, result, lines) => {
     const s = await load(result);
     expect(s.controller.userId).toBe(0);
     expect(s.logs).toEqual(lines);

@@ -17,7 +17,12 @@ import { Order } from '../model/Order.ts';
 import type { OrderProduct } from '../model/OrderProduct.ts';
 import { Product } from '../model/Product.ts';
 import { ProductCategory } from '../model/ProductCategory.ts';
-import type { SyncData } from '../model/SyncData.ts';
+import { ApiResult } from '../webservice/ApiResult.ts';
+import type { ErrorModel } from '../webservice/ErrorModel.ts';
+import type { ApplicationRepository } from '../webservice/repository/ApplicationRepository.ts';
+import { Banner } from '../webservice/response/Banner.ts';
+import type { DashboardResponse } from '../webservice/response/DashboardResponse.ts';
+import type { SyncDataResponse } from '../webservice/response/SyncDataResponse.ts';
 
 function required<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw new Error(`${what} is missing`);
@@ -44,36 +49,8 @@ function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** One dashboard slider as the carousel shows it. */
-export interface BannerItem {
-  textMs: string;
-  imageUrl: string;
-}
-
-/** The failure half of a repository answer. */
-export interface HomeError {
-  type: string;
-  message: string;
-}
-
-/** A repository answer: the decoded envelope or a failure. */
-export type HomeResult<T> = { ok: true; value: T } | { ok: false; error: HomeError };
-
-export interface SyncEnvelope {
-  success: boolean | null;
-  data: SyncData | null;
-}
-
-export interface DashboardEnvelope {
-  success: boolean | null;
-  data: unknown;
-}
-
 /** What the home state asks of the application repository. */
-export interface HomeRepository {
-  syncBuyerData(kioskCode: string): Promise<HomeResult<SyncEnvelope>>;
-  getBuyerDashboard(): Promise<HomeResult<DashboardEnvelope>>;
-}
+export type HomeRepository = Pick<ApplicationRepository, 'syncBuyerData' | 'getBuyerDashboard'>;
 
 /** What the home state asks of the local database. */
 export interface HomeDatabase {
@@ -144,7 +121,7 @@ export class NavigationController {
   readonly paymentMethodController = new TextController();
 
   /** Observed, so banners that arrive after the carousel was built show at once. */
-  banners: BannerItem[] = [];
+  banners: Banner[] = [];
 
   userId = 0;
   kioskCode = '';
@@ -270,15 +247,18 @@ export class NavigationController {
     if (!this.appRepository) return;
     const result = await this.appRepository.syncBuyerData(kioskCode);
     debugLog('SYNC Data.. TEST1');
-    if (!result.ok) {
-      let text = result.error.message;
-      if (text.includes('connection_error')) text = 'API:' + tr('connection_error');
-      else if (text.includes('auth_error')) text = 'API:' + tr('auth_error');
-      debugLog('TEST6=>', text);
-      return;
-    }
+    const response = ApiResult.when<SyncDataResponse, SyncDataResponse | null>(result, {
+      success: (value) => value,
+      failure: (error) => {
+        let text = error.message;
+        if (text.includes('connection_error')) text = 'API:' + tr('connection_error');
+        else if (text.includes('auth_error')) text = 'API:' + tr('auth_error');
+        debugLog('TEST6=>', text);
+        return null;
+      },
+    });
+    if (!response) return;
     debugLog('SYNC Data.. TEST2');
-    const response = result.value;
     if (response.success !== true) return;
     debugLog('SYNC Data.. TEST3');
     const sleep = this.deps.sleep ?? defaultSleep;
@@ -402,21 +382,26 @@ export class NavigationController {
     debugLog('=> getDashboard');
     const repository = this.appRepository;
     if (!repository) return;
-    void repository.getBuyerDashboard().then((result) => {
-      if (!result.ok) {
-        if (result.error.type === 'sessionExpired') debugLog('Error: ', result.error.message);
-        return;
-      }
-      if (result.value.success !== true) return;
-      try {
-        const data = result.value.data as Record<string, unknown> | null | undefined;
-        debugLog('Data => ', data?.user);
-        debugLog('Sliders => ', data?.sliders);
-        this.preloadProfileData(data);
-      } catch (error) {
-        debugLog('getDashboard failed: ', errorText(error));
-      }
-    });
+    void repository.getBuyerDashboard().then((result) =>
+      ApiResult.when(result, {
+        success: (response) => this.applyDashboard(response),
+        failure: (error: ErrorModel) => {
+          if (error.type === 'sessionExpired') debugLog('Error: ', error.message);
+        },
+      }),
+    );
+  }
+
+  private applyDashboard(response: DashboardResponse): void {
+    if (response.success !== true) return;
+    try {
+      const data = response.data as Record<string, unknown> | null | undefined;
+      debugLog('Data => ', data?.user);
+      debugLog('Sliders => ', data?.sliders);
+      this.preloadProfileData(data);
+    } catch (error) {
+      debugLog('getDashboard failed: ', errorText(error));
+    }
   }
 
   /** Copies the dashboard into the home state; a malformed part stops it there (the caller logs it). */
@@ -438,7 +423,7 @@ export class NavigationController {
     if (!Array.isArray(sliders)) throw new Error('sliders is not a list');
     this.banners = sliders.map((s: unknown) => {
       const slider = asObject(s, 'slider');
-      return { textMs: textOrEmpty(slider.text_ms), imageUrl: textOrEmpty(slider.image_url) };
+      return new Banner({ textMs: textOrEmpty(slider.text_ms), imageUrl: textOrEmpty(slider.image_url) });
     });
   }
 
