@@ -1,4 +1,7 @@
 import type { ComponentType } from 'react';
+import { CartAddScreen } from '../cart/CartAddScreen.tsx';
+import { CartScreen } from '../cart/CartScreen.tsx';
+import { PaymentScreen } from '../cart/PaymentScreen.tsx';
 import type { PageDef } from './navigation.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
@@ -19,14 +22,14 @@ function buildRoutes(): RouteDef[] {
     { path: '/NavigationScreen', screen: placeholder('NavigationScreen'), backSwipe: true },
     { path: '/InfoScreen', screen: placeholder('InfoScreen'), backSwipe: true },
     { path: '/CardScreen', screen: placeholder('CardScreen'), backSwipe: true },
-    { path: '/CartAddScreen', screen: placeholder('CartAddScreen'), backSwipe: false },
-    { path: '/PaymentScreen', screen: placeholder('PaymentScreen'), backSwipe: false },
+    { path: '/CartAddScreen', screen: CartAddScreen, backSwipe: false },
+    { path: '/PaymentScreen', screen: PaymentScreen, backSwipe: false },
   ];
 }
 
 /** Pushed pages that are not in the route table (no route name). */
 function buildUnnamedPages(): RouteDef[] {
-  return [];
+  return [{ path: '/CartScreen', screen: CartScreen, backSwipe: true }];
 }
 
 let routes: RouteDef[] | undefined;

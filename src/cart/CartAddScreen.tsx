@@ -1,0 +1,126 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  addCircleOutline,
+  arrowBack,
+  documentTextOutline,
+  imageOutline,
+  removeCircleOutline,
+} from 'ionicons/icons';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
+import { navigator } from '../app/appNavigator.ts';
+import { find, registry } from '../app/registry.ts';
+import { tr } from '../app/translation.ts';
+import { NavigationController } from '../home/NavigationController.ts';
+import {
+  addButtonLabel,
+  addToCart,
+  changeQuantity,
+  leaveCartAdd,
+  maxQuantity,
+  minQuantity,
+  openCartAdd,
+} from './addToCart.ts';
+import { networkPicture } from './assets.ts';
+import './cart.css';
+
+const controller = () => find(NavigationController);
+
+/** One product with a quantity and a note, before it goes into the cart. */
+export const CartAddScreen = observer(function CartAddScreen() {
+  const c = controller();
+  const product = c.selectedProduct;
+  const picture = networkPicture(product.imageUrl);
+
+  useLayoutEffect(() => {
+    runInAction(() => openCartAdd(controller()));
+    return () => {
+      // After a logout the home state is gone and there is no note left to drop.
+      if (registry.isRegistered(NavigationController)) runInAction(() => leaveCartAdd(controller()));
+    };
+  }, []);
+
+  const add = () => {
+    runInAction(() => addToCart(controller()));
+    navigator.back();
+  };
+
+  return (
+    <IonPage className="cart-add-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={() => navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{tr('Add Cart')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="cart-add-form">
+          {picture ? (
+            <img className="cart-add-picture" src={picture} alt={product.name ?? ''} />
+          ) : (
+            <div className="cart-add-picture cart-picture-empty" role="img" aria-label="no picture">
+              <IonIcon icon={imageOutline} />
+            </div>
+          )}
+          <h1 className="cart-add-name">{product.name ?? '-'}</h1>
+          <p className="cart-add-description">{product.description ?? ''}</p>
+          <IonTextarea
+            className="cart-add-note"
+            fill="outline"
+            aria-label={tr('Note')}
+            placeholder={tr('Note')}
+            rows={1}
+            autoGrow
+            inputmode="text"
+            enterkeyhint="enter"
+            value={c.noteController.text}
+            onIonInput={(e) => c.noteController.setText(e.detail.value ?? '')}
+          >
+            <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+          </IonTextarea>
+        </div>
+        <div slot="fixed" className="cart-add-bar">
+          <button
+            type="button"
+            className="cart-add-step"
+            aria-label="minus"
+            disabled={c.cartQuantity <= minQuantity}
+            onClick={() => runInAction(() => changeQuantity(controller(), -1))}
+          >
+            <IonIcon icon={removeCircleOutline} />
+          </button>
+          <span className="cart-add-count" data-testid="cart-add-count">
+            {c.cartQuantity}
+          </span>
+          <button
+            type="button"
+            className="cart-add-step"
+            aria-label="plus"
+            disabled={c.cartQuantity >= maxQuantity}
+            onClick={() => runInAction(() => changeQuantity(controller(), 1))}
+          >
+            <IonIcon icon={addCircleOutline} />
+          </button>
+          <button type="button" className="cart-add-button" onClick={add}>
+            {addButtonLabel(tr('Add to Cart'), product.price, c.cartQuantity)}
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,113 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, trashOutline } from 'ionicons/icons';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { navigator } from '../app/appNavigator.ts';
+import { find } from '../app/registry.ts';
+import { tr } from '../app/translation.ts';
+import { NavigationController } from '../home/NavigationController.ts';
+import type { Cart } from '../model/Cart.ts';
+import { assetUrl, networkPicture } from './assets.ts';
+import { deleteCartLine } from './cartOperations.ts';
+import { confirmDialog } from './dialogs.ts';
+import { cartLinePill, fixed2 } from './money.ts';
+import './cart.css';
+
+const controller = () => find(NavigationController);
+
+function askDelete(index: number): void {
+  confirmDialog(tr('Delete'), tr('Are you sure?'), tr('No'), tr('Yes'), () =>
+    runInAction(() => deleteCartLine(controller(), index)),
+  );
+}
+
+function CartLine({ line, index }: { line: Cart; index: number }) {
+  const picture = networkPicture(line.imageUrl);
+  return (
+    <li className="cart-line">
+      {picture ? (
+        <img className="cart-line-picture" src={picture} alt="" />
+      ) : (
+        <div className="cart-line-picture cart-picture-empty" aria-hidden="true" />
+      )}
+      <div className="cart-line-text">
+        <div className="cart-line-name">{line.productName ?? ''}</div>
+        <span className="cart-line-pill">{cartLinePill(line)}</span>
+      </div>
+      <IonButton
+        className="cart-line-delete"
+        fill="clear"
+        color="danger"
+        aria-label={tr('Delete')}
+        onClick={() => askDelete(index)}
+      >
+        <IonIcon slot="icon-only" icon={trashOutline} />
+      </IonButton>
+    </li>
+  );
+}
+
+/** The cart's lines with their totals; pushed over the home screen without a route name. */
+export const CartScreen = observer(function CartScreen() {
+  const c = controller();
+  const lines = c.listCart;
+  const items = c.calculateTotalItem();
+  return (
+    <IonPage className="cart-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={() => navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{tr('Cart')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="cart-content">
+        {lines.length === 0 ? (
+          <div className="cart-empty">
+            <img src={assetUrl('assets/images/undraw_no_data_.png')} alt="" width={200} height={200} />
+          </div>
+        ) : (
+          <ul className="cart-lines" aria-label={tr('Cart')}>
+            {lines.map((line, index) => (
+              // Lines have no identity of their own: two may share an id, so the key is positional.
+              <CartLine key={`${index}:${line.productCode}:${line.instruction}`} line={line} index={index} />
+            ))}
+          </ul>
+        )}
+      </IonContent>
+      {lines.length > 0 && (
+        <IonFooter className="cart-totals">
+          <div className="cart-totals-text">
+            <div className="cart-totals-price">
+              {tr('Total')} : RM {fixed2(c.calculateTotalPrice())}
+            </div>
+            <div className="cart-totals-items">
+              {items} {items < 2 ? tr('Item') : tr('Items')}
+            </div>
+          </div>
+          <button
+            type="button"
+            className="cart-order-button"
+            disabled={lines.length === 0}
+            onClick={() => controller().processOrder()}
+          >
+            {tr('Order Now')}
+          </button>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+});

@@ -1,0 +1,117 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, caretDown } from 'ionicons/icons';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { navigator } from '../app/appNavigator.ts';
+import { find } from '../app/registry.ts';
+import { tr } from '../app/translation.ts';
+import { NavigationController } from '../home/NavigationController.ts';
+import { infoDialog, pickFrom } from './dialogs.ts';
+import { fixed2 } from './money.ts';
+import { changeMemberNo, choosePaymentMethod, grandTotal } from './orderDraft.ts';
+import './cart.css';
+
+const controller = () => find(NavigationController);
+
+function AmountRow({ label, value, strong }: { label: string; value: number | null; strong?: boolean }) {
+  return (
+    <div className={strong ? 'payment-row payment-row-total' : 'payment-row'}>
+      <span>{label}</span>
+      <span>RM {fixed2(value ?? 0)}</span>
+    </div>
+  );
+}
+
+/** The drafted order's amounts, the payment method and the member number. */
+export const PaymentScreen = observer(function PaymentScreen() {
+  const c = controller();
+  const order = c.currentOrder;
+  const total = grandTotal(order);
+
+  // Each drawing writes the grand total back into the draft.
+  useEffect(() => {
+    order.discountPrice = total;
+  });
+
+  const pickMethod = () =>
+    pickFrom(c.paymentMethods, (choice) => runInAction(() => choosePaymentMethod(controller(), choice)));
+
+  return (
+    <IonPage className="payment-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={() => navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{tr('Payment')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="payment-content">
+        <section className="payment-card" aria-label="amounts">
+          <AmountRow label={tr('Total')} value={order.price} />
+          <AmountRow label={tr('Tax')} value={order.tax} />
+          <AmountRow label={tr('Discount')} value={order.discount} />
+          <hr className="payment-divider" />
+          <AmountRow label={tr('Grand Total').toUpperCase()} value={total} strong />
+        </section>
+
+        <div className="payment-field" onClick={pickMethod}>
+          <IonInput
+            className="payment-input"
+            fill="outline"
+            labelPlacement="stacked"
+            readonly
+            placeholder={tr('please_choose')}
+            value={c.paymentMethodController.text}
+            errorText={c.paymentMethodError || undefined}
+          >
+            <div slot="label">
+              {tr('Payment Method').toUpperCase()}
+              <span className="payment-required">*</span>
+            </div>
+            <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
+          </IonInput>
+        </div>
+
+        <div className="payment-field">
+          <IonInput
+            className="payment-input"
+            fill="outline"
+            labelPlacement="stacked"
+            label={`${tr('Member ID')}/${tr('Mobile No')}`.toUpperCase()}
+            placeholder=""
+            autocapitalize="characters"
+            value={c.memberNoController.text}
+            errorText={c.memberNoError || undefined}
+            onIonInput={(e) => {
+              const text = (e.detail.value ?? '').toUpperCase();
+              runInAction(() => {
+                c.memberNoController.setText(text);
+                changeMemberNo(controller(), text);
+              });
+            }}
+          />
+        </div>
+
+        <div className="payment-process">
+          <button type="button" className="payment-process-button" onClick={() => infoDialog()}>
+            {tr('Process Payment').toUpperCase()}
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
