@@ -1,0 +1,41 @@
+/**
+ * Pick one entry of a list from an iOS-style action sheet: one action per
+ * entry and a separate cancel action. The callback runs exactly once, after
+ * the sheet has closed: with the entry itself, or with nothing on cancel, a
+ * tap beside the sheet or the back action.
+ */
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
+import { tr } from '../app/translation.ts';
+import type { DialogContext } from './dialogs.tsx';
+import { guardHistory } from './dialogHistory.ts';
+import './showBottomSheetPicker.css';
+
+/** An entry: a text shown as it is, or a map whose "name" is shown. */
+export type PickerEntry = string | ({ name: string } & Record<string, unknown>);
+
+const entryText = (entry: PickerEntry): string => (typeof entry === 'string' ? entry : String(entry.name));
+
+export function showBottomSheetPicker<E extends PickerEntry>(
+  _context: DialogContext,
+  entries: readonly E[],
+  onSelected: (entry: E | undefined) => void,
+): void {
+  defineCustomElement();
+  void (async () => {
+    const sheet = await actionSheetController.create({
+      mode: 'ios',
+      cssClass: 'kv-picker',
+      backdropDismiss: true,
+      buttons: [
+        ...entries.map((entry, index) => ({ text: entryText(entry), data: { index } })),
+        { text: tr('cancel'), role: 'cancel' },
+      ],
+    });
+    const guard = guardHistory(() => void sheet.dismiss(undefined, 'back'));
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<{ index: number } | undefined>();
+    await guard.release();
+    onSelected(data === undefined ? undefined : entries[data.index]);
+  })();
+}
