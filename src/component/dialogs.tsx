@@ -4,7 +4,7 @@
  * (browser or Android) closes the top dialog where its table allows, through
  * the history entry each dialog adds (see dialogHistory.ts).
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { guardHistory, type HistoryGuard } from './dialogHistory.ts';
 import { MaterialIcon, type IconName } from './icons.tsx';
@@ -127,8 +127,6 @@ function DialogButton({ label, minWidth, kind, onTap }: ButtonSpec) {
   );
 }
 
-let titleIds = 0;
-
 function MessageDialog(props: {
   variant: 'failure' | 'confirmation' | 'information';
   icon: IconName;
@@ -136,7 +134,7 @@ function MessageDialog(props: {
   message: string;
   buttons: ButtonSpec[];
 }) {
-  const titleId = useRef(`kv-dialog-title-${++titleIds}`).current;
+  const titleId = useId();
   const first = useRef<HTMLDivElement>(null);
   useEffect(() => {
     first.current
