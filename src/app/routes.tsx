@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import { CartAddScreen } from '../cart/CartAddScreen.tsx';
 import { CartScreen } from '../cart/CartScreen.tsx';
 import { PaymentScreen } from '../cart/PaymentScreen.tsx';
+import { CardScreen } from '../profile/CardScreen.tsx';
+import { InfoScreen } from '../profile/InfoScreen.tsx';
 import type { PageDef } from './navigation.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
@@ -20,8 +22,8 @@ function buildRoutes(): RouteDef[] {
     { path: '/SplashScreen', screen: SplashScreen, backSwipe: true },
     { path: '/LoginScreen', screen: placeholder('LoginScreen'), backSwipe: true },
     { path: '/NavigationScreen', screen: placeholder('NavigationScreen'), backSwipe: true },
-    { path: '/InfoScreen', screen: placeholder('InfoScreen'), backSwipe: true },
-    { path: '/CardScreen', screen: placeholder('CardScreen'), backSwipe: true },
+    { path: '/InfoScreen', screen: InfoScreen, backSwipe: true },
+    { path: '/CardScreen', screen: CardScreen, backSwipe: true },
     { path: '/CartAddScreen', screen: CartAddScreen, backSwipe: false },
     { path: '/PaymentScreen', screen: PaymentScreen, backSwipe: false },
   ];
