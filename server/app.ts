@@ -97,6 +97,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
   });
 
+  // The app built for a phone (or run from the dev server) calls from another
+  // origin. Tokens travel in a header, never in cookies, so any origin may call.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/storage/')) {
+      reply.header('access-control-allow-origin', '*');
+      if (request.method === 'OPTIONS') {
+        void reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', 'Accept, Authorization, Content-Type, Platform')
+          .header('access-control-max-age', '600')
+          .send();
+        return;
+      }
+    }
+    done();
+  });
+
   await app.register(formbody, { bodyLimit });
 
   app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(homePage()));

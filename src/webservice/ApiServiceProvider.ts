@@ -120,7 +120,8 @@ export class ApiServiceProvider {
    */
   static getDefOptions(overrides: Partial<ApiOptions> = {}): ApiOptions {
     return {
-      baseURL: __BUILD_SETTINGS__.serverBaseUrl,
+      // Read only when not overridden, so tools run outside the app build can use it.
+      baseURL: overrides.baseURL ?? __BUILD_SETTINGS__.serverBaseUrl,
       connectTimeoutMs: 30_000,
       receiveTimeoutMs: 60_000,
       sendTimeoutMs: 60_000,
