@@ -7,6 +7,8 @@ import { InfoScreen } from '../profile/InfoScreen.tsx';
 import type { PageDef } from './navigation.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
+import { LoginBinding } from '../login/LoginBinding.ts';
+import { LoginScreen } from '../login/LoginScreen.tsx';
 
 export interface RouteDef extends PageDef {
   screen: ComponentType;
@@ -20,7 +22,7 @@ const placeholder = (title: string): ComponentType =>
 function buildRoutes(): RouteDef[] {
   return [
     { path: '/SplashScreen', screen: SplashScreen, backSwipe: true },
-    { path: '/LoginScreen', screen: placeholder('LoginScreen'), backSwipe: true },
+    { path: '/LoginScreen', screen: LoginScreen, binding: () => new LoginBinding(), backSwipe: true },
     { path: '/NavigationScreen', screen: placeholder('NavigationScreen'), backSwipe: true },
     { path: '/InfoScreen', screen: InfoScreen, backSwipe: true },
     { path: '/CardScreen', screen: CardScreen, backSwipe: true },

@@ -1,0 +1,109 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { find } from '../app/registry.ts';
+import { tr } from '../app/translation.ts';
+import { AppDecoration, DecoratedField } from '../component/AppDecoration.tsx';
+import { MaterialIcon } from '../component/icons.tsx';
+import { MainButton } from '../component/MainButton.tsx';
+import { device } from '../platform/index.ts';
+import { LoginController } from './LoginController.ts';
+import './LoginScreen.css';
+
+const logo = `${import.meta.env.BASE_URL}assets/images/korvani.jpg`;
+
+const controller = (): LoginController => find(LoginController);
+
+const PasswordToggle = observer(function PasswordToggle() {
+  const visible = controller().passwordVisible;
+  return (
+    <button
+      type="button"
+      className="login-eye"
+      aria-label={tr('password')}
+      aria-pressed={visible}
+      onClick={() => controller().setPasswordVisible(!controller().passwordVisible)}
+    >
+      <MaterialIcon name={visible ? 'visibility' : 'visibilityOff'} size={24} color="#757575" />
+    </button>
+  );
+});
+
+const UserIdField = observer(function UserIdField() {
+  const c = controller();
+  return (
+    <DecoratedField
+      decoration={new AppDecoration().textInputDecoration(tr('enter_user_id'), tr('user_id').toUpperCase(), true)}
+      errorText={c.userIdError}
+      value={c.userIdController.text}
+      onChangeText={(text) => {
+        controller().userIdController.setText(text);
+        if (text !== '') controller().setUserIdError('');
+      }}
+      type="text"
+      inputMode="email"
+      autoComplete="username"
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
+      name="username"
+    />
+  );
+});
+
+const PasswordField = observer(function PasswordField() {
+  const c = controller();
+  return (
+    <DecoratedField
+      decoration={new AppDecoration().textInputDecoration(
+        tr('enter_password'),
+        tr('password').toUpperCase(),
+        true,
+        { suffixIcon: <PasswordToggle /> },
+      )}
+      errorText={c.passwordError}
+      value={c.passwordController.text}
+      onChangeText={(text) => {
+        controller().passwordController.setText(text);
+        if (text !== '') controller().setPasswordError('');
+      }}
+      type={c.passwordVisible ? 'text' : 'password'}
+      autoComplete="current-password"
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
+      name="password"
+    />
+  );
+});
+
+/** Sign-in: logo, user id, password with its eye toggle, and the login button. */
+export const LoginScreen = observer(function LoginScreen() {
+  const page = useRef<HTMLDivElement>(null);
+  // Built (and its onInit run) with the screen's first render.
+  controller();
+
+  useEffect(() => {
+    void device().setStatusBarColor('#8D4004');
+  }, []);
+
+  return (
+    <IonPage ref={page} className="login-page">
+      <IonHeader className="login-bar">
+        <IonToolbar>
+          <IonTitle className="login-title">{tr('app_name')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="login-body">
+        <div className="login-form">
+          <img className="login-logo" src={logo} alt={tr('app_name')} />
+          <UserIdField />
+          <div className="login-gap-20" />
+          <PasswordField />
+          <div className="login-gap-32" />
+          <MainButton label={tr('login')} width="100%" onPressed={() => void controller().login(page.current)} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
