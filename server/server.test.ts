@@ -212,6 +212,19 @@ describe('site and app', () => {
     expect(response.headers.get('content-type')).toMatch(type);
   });
 
+  it('lets the phone build call the API from its own origin', async () => {
+    const response = await fetch(new URL('api/buyers/syncdata', server.url), {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-headers': 'authorization,platform',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/Authorization.*Platform/);
+  });
+
   it('/app redirects to /app/', async () => {
     const response = await fetch(new URL('app', server.url), { redirect: 'manual' });
     expect(response.status).toBe(301);
