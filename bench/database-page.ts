@@ -1,0 +1,139 @@
+/**
+ * Bench page (served by Vite, driven by bench/database.bench.ts): runs the
+ * database workload in Chromium on the real engine and the app's own
+ * DatabaseHelper, and reports raw timings.
+ */
+import { startDatabaseWorker, workerChannel } from '../src/database/channel.ts';
+import { DatabaseHelper } from '../src/database/DatabaseHelper.ts';
+import { poolDirectory } from '../src/database/engine.ts';
+import { setLogSink } from '../src/app/log.ts';
+import { Product } from '../src/model/Product.ts';
+import type { BenchRequest } from './database-worker.ts';
+
+const assetUrl = `${import.meta.env.BASE_URL}assets/data/buyer_secure.sqlite`;
+const passphrase = __BUILD_SETTINGS__.databasePassphrase;
+
+async function wipe(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await root.removeEntry(poolDirectory, { recursive: true });
+      return;
+    } catch (error) {
+      if ((error as DOMException).name === 'NotFoundError') return;
+      if (attempt > 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+async function inBenchWorker<T>(request: BenchRequest): Promise<T> {
+  const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<{ ok: boolean; value?: T; error?: string }>) =>
+        event.data.ok ? resolve(event.data.value as T) : reject(new Error(event.data.error));
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage(request);
+    });
+  } finally {
+    worker.terminate();
+  }
+}
+
+function appHelper(): { helper: DatabaseHelper; stop: () => void } {
+  const worker = startDatabaseWorker();
+  const helper = new DatabaseHelper({
+    assetUrl,
+    passphrase,
+    connect: () => workerChannel(worker, () => undefined),
+  });
+  return { helper, stop: () => worker.terminate() };
+}
+
+const product = (run: number, i: number, price: number) =>
+  new Product({
+    id: i,
+    code: `R${run}-${i}`,
+    name: `Product ${i}`,
+    description: 'Bench product',
+    categoryId: i % 20,
+    price,
+    discountPrice: price - 0.5,
+    packageItemsCount: 6,
+    featured: 0,
+    unit: 'pack',
+    imageUrl: `https://img.example/${i}.png`,
+    status: 1,
+    createdAt: '2026-01-01 10:00:00',
+    updatedAt: '2026-01-01 10:00:00',
+  });
+
+export interface PageFigures {
+  kdfMs: number[];
+  firstOpenMs: number[];
+  warmOpenMs: number[];
+  moduleLoadMs: number[];
+  insertMs: number[];
+  updateMs: number[];
+  read10kMs: number[];
+}
+
+async function runBench(runs: number, upserts: number): Promise<PageFigures> {
+  setLogSink(() => undefined);
+  const figures: PageFigures = {
+    kdfMs: [],
+    firstOpenMs: [],
+    warmOpenMs: [],
+    moduleLoadMs: [],
+    insertMs: [],
+    updateMs: [],
+    read10kMs: [],
+  };
+  for (let i = 0; i < runs; i++) {
+    await wipe();
+    const first = await inBenchWorker<{ copied: boolean; loadMs: number; openMs: number }>({
+      kind: 'open',
+      assetUrl,
+      passphrase,
+    });
+    if (!first.copied) throw new Error('first open did not copy');
+    figures.firstOpenMs.push(first.openMs);
+    figures.moduleLoadMs.push(first.loadMs);
+    const warm = await inBenchWorker<{ copied: boolean; openMs: number }>({
+      kind: 'open',
+      assetUrl,
+      passphrase,
+    });
+    figures.warmOpenMs.push(warm.openMs);
+    figures.kdfMs.push((await inBenchWorker<{ kdfMs: number }>({ kind: 'kdf', passphrase })).kdfMs);
+  }
+  for (let run = 0; run < runs; run++) {
+    const { helper, stop } = appHelper();
+    await helper.db;
+    let t0 = performance.now();
+    for (let i = 0; i < upserts; i++) await helper.insertUpdateProduct(product(run, i, 2.5));
+    figures.insertMs.push(performance.now() - t0);
+    t0 = performance.now();
+    for (let i = 0; i < upserts; i++) await helper.insertUpdateProduct(product(run, i, 3.5));
+    figures.updateMs.push(performance.now() - t0);
+    stop();
+  }
+  await wipe();
+  await inBenchWorker({ kind: 'open', assetUrl, passphrase });
+  await inBenchWorker({ kind: 'fill', passphrase, rows: 10000 });
+  const { helper, stop } = appHelper();
+  await helper.db;
+  for (let i = 0; i < runs + 2; i++) {
+    const t0 = performance.now();
+    const products = await helper.queryAllProducts();
+    figures.read10kMs.push(performance.now() - t0);
+    if (products.length !== 10000) throw new Error(`read ${products.length} products`);
+  }
+  stop();
+  await wipe();
+  return figures;
+}
+
+(globalThis as unknown as { runDatabaseBench: typeof runBench }).runDatabaseBench = runBench;
+document.title = 'ready';

@@ -1,0 +1,93 @@
+/// <reference lib="webworker" />
+/**
+ * Bench worker: times the engine's open without the module load, the bare key
+ * derivation, and fills `products` in bulk for the read figure.
+ */
+import {
+  applyKey,
+  cipherVfsName,
+  databasePath,
+  Engine,
+  errorText,
+  loadPool,
+} from '../src/database/engine.ts';
+
+export type BenchRequest =
+  | { kind: 'open'; assetUrl: string; passphrase: string }
+  | { kind: 'kdf'; passphrase: string }
+  | { kind: 'fill'; passphrase: string; rows: number };
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+async function handle(request: BenchRequest): Promise<unknown> {
+  const started = performance.now();
+  const { sqlite3, pool } = await loadPool();
+  const loaded = performance.now();
+  switch (request.kind) {
+    case 'open': {
+      const engine = new Engine(() => undefined);
+      const { copied } = await engine.open({ assetUrl: request.assetUrl, passphrase: request.passphrase });
+      return { copied, loadMs: loaded - started, openMs: performance.now() - loaded };
+    }
+    case 'kdf': {
+      // A one-table file keyed the same way: opening it is the key derivation and one page read.
+      const probe = '/kdf-probe.sqlite';
+      if (!pool.getFileNames().includes(probe)) {
+        const db = new sqlite3.oo1.DB({ filename: probe, flags: 'c', vfs: cipherVfsName(sqlite3) });
+        applyKey(sqlite3, db, request.passphrase);
+        db.exec('CREATE TABLE t (x)');
+        db.close();
+      }
+      const t0 = performance.now();
+      const db = new sqlite3.oo1.DB({ filename: probe, flags: 'w', vfs: cipherVfsName(sqlite3) });
+      applyKey(sqlite3, db, request.passphrase);
+      db.selectValue('SELECT count(*) FROM sqlite_master');
+      const kdfMs = performance.now() - t0;
+      db.close();
+      return { kdfMs };
+    }
+    case 'fill': {
+      const db = new sqlite3.oo1.DB({ filename: databasePath, flags: 'w', vfs: cipherVfsName(sqlite3) });
+      try {
+        applyKey(sqlite3, db, request.passphrase);
+        db.exec('BEGIN');
+        const stmt = db.prepare(
+          'INSERT INTO products (id, code, name, description, category_id, price, discount_price, capacity, package_items_count, featured, unit, image_url, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        );
+        for (let i = 0; i < request.rows; i++) {
+          stmt.bind([
+            i,
+            `FILL-${i}`,
+            `Product ${i}`,
+            'A product of the bench',
+            i % 20,
+            2.5 + i,
+            2.0 + i,
+            null,
+            6,
+            i % 2,
+            'pack',
+            `https://img.example/${i}.png`,
+            1,
+            '2026-01-01 10:00:00',
+            '2026-01-01 10:00:00',
+          ]);
+          stmt.step();
+          stmt.reset(true);
+        }
+        stmt.finalize();
+        db.exec('COMMIT');
+      } finally {
+        db.close();
+      }
+      return {};
+    }
+  }
+}
+
+scope.onmessage = (event: MessageEvent<BenchRequest>) => {
+  handle(event.data).then(
+    (value) => scope.postMessage({ ok: true, value }),
+    (error: unknown) => scope.postMessage({ ok: false, error: errorText(error) }),
+  );
+};

@@ -1,0 +1,178 @@
+/**
+ * Local database figures: first open (copy + key) and warm reopen against the
+ * bare key derivation, 1,000 upserts each in its own transaction (insert and
+ * update path), and reading 10,000 products, in Chromium on the app's engine;
+ * the same upserts and read on the same SQL through native SQLite3 Multiple
+ * Ciphers in Node as the reference.
+ */
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { readBuildSettings } from '../config/build-settings.ts';
+import { buildShippedDatabase, defaultAssetPath, sqlString } from '../scripts/build-database.ts';
+import type { PageFigures } from './database-page.ts';
+import { median, ms } from './stats.ts';
+
+const runs = 3;
+const upserts = 1000;
+const productColumns = [
+  'id',
+  'code',
+  'name',
+  'description',
+  'category_id',
+  'price',
+  'discount_price',
+  'capacity',
+  'package_items_count',
+  'featured',
+  'unit',
+  'image_url',
+  'status',
+  'created_at',
+  'updated_at',
+];
+
+function productRow(run: number, i: number, price: number): unknown[] {
+  return [
+    i,
+    `R${run}-${i}`,
+    `Product ${i}`,
+    'Bench product',
+    i % 20,
+    price,
+    price - 0.5,
+    null,
+    6,
+    0,
+    'pack',
+    `https://img.example/${i}.png`,
+    1,
+    '2026-01-01 10:00:00',
+    '2026-01-01 10:00:00',
+  ];
+}
+
+/** The engine's statements, verbatim, on native SQLite3 Multiple Ciphers on disk. */
+function nativeFigures(passphrase: string): { insertMs: number[]; updateMs: number[]; read10kMs: number[] } {
+  const dir = mkdtempSync(join(tmpdir(), 'korvani-bench-'));
+  const file = join(dir, 'buyer_secure.sqlite');
+  copyFileSync(defaultAssetPath, file);
+  const db = new Database(file);
+  const figures = { insertMs: [] as number[], updateMs: [] as number[], read10kMs: [] as number[] };
+  try {
+    db.pragma("cipher = 'sqlcipher'");
+    db.pragma('legacy = 4');
+    db.pragma(`key = ${sqlString(passphrase)}`);
+    db.pragma('journal_mode = PERSIST');
+    db.pragma('synchronous = FULL');
+    const quoted = productColumns.map((c) => `"${c}"`);
+    const check = db.prepare('SELECT 1 FROM "products" WHERE "code" = ? LIMIT 1');
+    const update = db.prepare(
+      `UPDATE "products" SET ${quoted.map((q) => `${q} = ?`).join(', ')} WHERE "code" = ?`,
+    );
+    const insert = db.prepare(
+      `INSERT INTO "products" (${quoted.join(', ')}) VALUES (${quoted.map(() => '?').join(', ')})`,
+    );
+    const upsert = (row: unknown[]): void => {
+      db.exec('BEGIN IMMEDIATE');
+      if (check.get(row[1])) update.run(...row, row[1]);
+      else insert.run(...row);
+      db.exec('COMMIT');
+    };
+    for (let run = 0; run < runs; run++) {
+      let t0 = performance.now();
+      for (let i = 0; i < upserts; i++) upsert(productRow(run, i, 2.5));
+      figures.insertMs.push(performance.now() - t0);
+      t0 = performance.now();
+      for (let i = 0; i < upserts; i++) upsert(productRow(run, i, 3.5));
+      figures.updateMs.push(performance.now() - t0);
+    }
+    db.exec('DELETE FROM products');
+    const fill = db.transaction(() => {
+      for (let i = 0; i < 10000; i++) insert.run(...productRow(99, i, 2.5 + i));
+    });
+    fill();
+    const all = db.prepare('SELECT * FROM "products"').safeIntegers(true);
+    for (let i = 0; i < runs + 2; i++) {
+      const t0 = performance.now();
+      const rows = all.all();
+      figures.read10kMs.push(performance.now() - t0);
+      if (rows.length !== 10000) throw new Error(`native read ${rows.length} rows`);
+    }
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return figures;
+}
+
+async function browserFigures(): Promise<PageFigures> {
+  const settings = readBuildSettings(process.env);
+  const server = await createServer({
+    configFile: false,
+    logLevel: 'error',
+    base: '/app/',
+    define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
+    server: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: process.env.KORVANI_CHROMIUM ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error('bench page:', error.message));
+    await page.goto(`http://127.0.0.1:${port}/app/bench/database.html`);
+    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60000 });
+    return await page.evaluate(
+      ([r, n]) =>
+        (
+          globalThis as unknown as {
+            runDatabaseBench: (runs: number, upserts: number) => Promise<PageFigures>;
+          }
+        ).runDatabaseBench(r, n),
+      [runs, upserts] as const,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  await buildShippedDatabase();
+  const passphrase = readBuildSettings(process.env).databasePassphrase;
+  const web = await browserFigures();
+  const native = nativeFigures(passphrase);
+  const m = (values: number[]): number => median(values);
+  const kdf = m(web.kdfMs);
+  console.log(`engine module load (once per start, not in the open): median ${ms(m(web.moduleLoadMs))}`);
+  console.log(`bare key derivation + first page: median ${ms(kdf)}`);
+  console.log(
+    `first open (copy + key): median ${ms(m(web.firstOpenMs))} = ${(m(web.firstOpenMs) / kdf).toFixed(2)}x key derivation (goal <= 1.3x)`,
+  );
+  console.log(
+    `warm reopen: median ${ms(m(web.warmOpenMs))} = ${(m(web.warmOpenMs) / kdf).toFixed(2)}x key derivation (goal <= 1.3x)`,
+  );
+  for (const [label, key] of [
+    ['1,000 upserts, insert path', 'insertMs'],
+    ['1,000 upserts, update path', 'updateMs'],
+  ] as const) {
+    const w = m(web[key]);
+    const n = m(native[key]);
+    console.log(`${label}: median ${ms(w)} (native ${ms(n)}, ${(w / n).toFixed(2)}x; goal <= 3x)`);
+  }
+  const read = m(web.read10kMs);
+  console.log(
+    `read 10,000 products: median ${ms(read)} (native ${ms(m(native.read10kMs))}, ${(read / m(native.read10kMs)).toFixed(2)}x; goal < 150 ms)`,
+  );
+}
