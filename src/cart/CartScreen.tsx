@@ -25,8 +25,8 @@ import './cart.css';
 
 const controller = () => find(NavigationController);
 
-function askDelete(index: number): void {
-  confirmDialog(tr('Delete'), tr('Are you sure?'), tr('No'), tr('Yes'), () =>
+function askDelete(context: Element, index: number): void {
+  confirmDialog(context, tr('Delete'), tr('Are you sure?'), tr('No'), tr('Yes'), () =>
     runInAction(() => deleteCartLine(controller(), index)),
   );
 }
@@ -49,7 +49,7 @@ function CartLine({ line, index }: { line: Cart; index: number }) {
         fill="clear"
         color="danger"
         aria-label={tr('Delete')}
-        onClick={() => askDelete(index)}
+        onClick={(e) => askDelete(e.currentTarget, index)}
       >
         <IonIcon slot="icon-only" icon={trashOutline} />
       </IonButton>

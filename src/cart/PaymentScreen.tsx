@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -16,6 +15,8 @@ import { useEffect } from 'react';
 import { navigator } from '../app/appNavigator.ts';
 import { find } from '../app/registry.ts';
 import { tr } from '../app/translation.ts';
+import { AppDecoration, DecoratedField } from '../component/AppDecoration.tsx';
+import { UpperCaseTextFormatter } from '../component/UpperCaseTextFormatter.ts';
 import { NavigationController } from '../home/NavigationController.ts';
 import { infoDialog, pickFrom } from './dialogs.ts';
 import { fixed2 } from './money.ts';
@@ -23,6 +24,8 @@ import { changeMemberNo, choosePaymentMethod, grandTotal } from './orderDraft.ts
 import './cart.css';
 
 const controller = () => find(NavigationController);
+const decoration = new AppDecoration();
+const upperCase = new UpperCaseTextFormatter();
 
 function AmountRow({ label, value, strong }: { label: string; value: number | null; strong?: boolean }) {
   return (
@@ -44,8 +47,12 @@ export const PaymentScreen = observer(function PaymentScreen() {
     order.discountPrice = total;
   });
 
-  const pickMethod = () =>
-    pickFrom(c.paymentMethods, (choice) => runInAction(() => choosePaymentMethod(controller(), choice)));
+  const pickMethod = (context: Element) =>
+    pickFrom(
+      context,
+      c.paymentMethods.map((m) => ({ ...m })),
+      (choice) => runInAction(() => choosePaymentMethod(controller(), choice)),
+    );
 
   return (
     <IonPage className="payment-page">
@@ -68,46 +75,48 @@ export const PaymentScreen = observer(function PaymentScreen() {
           <AmountRow label={tr('Grand Total').toUpperCase()} value={total} strong />
         </section>
 
-        <div className="payment-field" onClick={pickMethod}>
-          <IonInput
-            className="payment-input"
-            fill="outline"
-            labelPlacement="stacked"
-            readonly
-            placeholder={tr('please_choose')}
+        <div className="payment-field">
+          <DecoratedField
+            decoration={decoration.textInputDecoration(
+              tr('please_choose'),
+              tr('Payment Method').toUpperCase(),
+              true,
+              { suffixIcon: <IonIcon icon={caretDown} aria-hidden="true" /> },
+            )}
+            readOnly
             value={c.paymentMethodController.text}
-            errorText={c.paymentMethodError || undefined}
-          >
-            <div slot="label">
-              {tr('Payment Method').toUpperCase()}
-              <span className="payment-required">*</span>
-            </div>
-            <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
-          </IonInput>
+            errorText={c.paymentMethodError}
+            onChangeText={() => undefined}
+            onClick={(e) => pickMethod(e.currentTarget)}
+          />
         </div>
 
         <div className="payment-field">
-          <IonInput
-            className="payment-input"
-            fill="outline"
-            labelPlacement="stacked"
-            label={`${tr('Member ID')}/${tr('Mobile No')}`.toUpperCase()}
-            placeholder=""
-            autocapitalize="characters"
+          <DecoratedField
+            decoration={decoration.textInputDecoration(
+              '',
+              `${tr('Member ID')}/${tr('Mobile No')}`.toUpperCase(),
+              false,
+            )}
+            formatter={upperCase}
+            autoCapitalize="characters"
             value={c.memberNoController.text}
-            errorText={c.memberNoError || undefined}
-            onIonInput={(e) => {
-              const text = (e.detail.value ?? '').toUpperCase();
+            errorText={c.memberNoError}
+            onChangeText={(text) =>
               runInAction(() => {
                 c.memberNoController.setText(text);
                 changeMemberNo(controller(), text);
-              });
-            }}
+              })
+            }
           />
         </div>
 
         <div className="payment-process">
-          <button type="button" className="payment-process-button" onClick={() => infoDialog()}>
+          <button
+            type="button"
+            className="payment-process-button"
+            onClick={(e) => infoDialog(e.currentTarget)}
+          >
             {tr('Process Payment').toUpperCase()}
           </button>
         </div>
