@@ -1,0 +1,42 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The authority card screen ("/CardScreen"). */
+export class CardScreenPage {
+  readonly card: Locator;
+  readonly emblem: Locator;
+  readonly switch: Locator;
+  readonly leftWord: Locator;
+  readonly rightWord: Locator;
+
+  constructor(readonly page: Page) {
+    const root = page.locator('.ion-page.card-screen');
+    this.card = root.locator('.card-screen-card');
+    this.emblem = this.card.locator('.card-screen-emblem');
+    this.switch = root.getByRole('switch');
+    this.leftWord = root.locator('.card-screen-side-left');
+    this.rightWord = root.locator('.card-screen-side-right');
+  }
+
+  static async open(page: Page): Promise<CardScreenPage> {
+    await page.goto('./CardScreen');
+    const screen = new CardScreenPage(page);
+    await screen.card.waitFor();
+    return screen;
+  }
+
+  /** Which face shows: "front" or "back". */
+  side(): Promise<string | null> {
+    return this.card.getAttribute('data-side');
+  }
+
+  /** The face's picture, as the panel's background address. */
+  picture(): Promise<string> {
+    return this.card
+      .locator('.card-screen-panel')
+      .evaluate((panel) => getComputedStyle(panel).backgroundImage);
+  }
+
+  async turn(): Promise<void> {
+    await this.switch.tap();
+  }
+}

@@ -1,0 +1,30 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The information screen ("/InfoScreen"). */
+export class InfoScreenPage {
+  readonly title: Locator;
+  readonly chevron: Locator;
+  readonly emblem: Locator;
+  readonly header: Locator;
+  readonly developerBlock: Locator;
+
+  constructor(readonly page: Page) {
+    const root = page.locator('.ion-page.info-screen');
+    this.title = root.locator('ion-title');
+    this.chevron = root.locator('ion-toolbar ion-button');
+    this.emblem = root.locator('.info-emblem');
+    this.header = root.locator('.info-header');
+    this.developerBlock = root.getByTestId('developer-block');
+  }
+
+  static async open(page: Page): Promise<InfoScreenPage> {
+    await page.goto('./InfoScreen');
+    const screen = new InfoScreenPage(page);
+    await screen.developerBlock.waitFor();
+    return screen;
+  }
+
+  developerLines(): Locator {
+    return this.developerBlock.locator(':scope > div');
+  }
+}
