@@ -6,6 +6,7 @@ export {};
  */
 import { ensurePictures } from '../server/pictures.ts';
 import { buildShippedDatabase } from './build-database.ts';
+import { buildPictures } from './build-pictures.ts';
 import { buildProfilePictures } from './build-profile-pictures.ts';
 
 type Step = { name: string; run: () => Promise<void> };
@@ -13,6 +14,7 @@ type Step = { name: string; run: () => Promise<void> };
 const steps: Step[] = [
   { name: 'demo server pictures', run: () => ensurePictures() },
   { name: 'encrypted database', run: buildShippedDatabase },
+  { name: 'app pictures', run: () => buildPictures() },
   { name: 'profile pictures', run: () => buildProfilePictures() },
 ];
 
