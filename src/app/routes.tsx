@@ -5,25 +5,26 @@ import { PaymentScreen } from '../cart/PaymentScreen.tsx';
 import { CardScreen } from '../profile/CardScreen.tsx';
 import { InfoScreen } from '../profile/InfoScreen.tsx';
 import type { PageDef } from './navigation.ts';
-import { PlaceholderPage } from './PlaceholderPage.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
 import { LoginBinding } from '../login/LoginBinding.ts';
 import { LoginScreen } from '../login/LoginScreen.tsx';
+import { NavigationBinding } from '../home/NavigationBinding.ts';
+import { NavigationScreen } from '../home/NavigationScreen.tsx';
 
 export interface RouteDef extends PageDef {
   screen: ComponentType;
 }
 
-const placeholder = (title: string): ComponentType =>
-  function Placeholder() {
-    return <PlaceholderPage title={title} />;
-  };
-
 function buildRoutes(): RouteDef[] {
   return [
     { path: '/SplashScreen', screen: SplashScreen, backSwipe: true },
     { path: '/LoginScreen', screen: LoginScreen, binding: () => new LoginBinding(), backSwipe: true },
-    { path: '/NavigationScreen', screen: placeholder('NavigationScreen'), backSwipe: true },
+    {
+      path: '/NavigationScreen',
+      screen: NavigationScreen,
+      binding: () => new NavigationBinding(),
+      backSwipe: true,
+    },
     { path: '/InfoScreen', screen: InfoScreen, backSwipe: true },
     { path: '/CardScreen', screen: CardScreen, backSwipe: true },
     { path: '/CartAddScreen', screen: CartAddScreen, backSwipe: false },

@@ -119,6 +119,8 @@ export class NavigationController {
   readonly memberNoController = new TextController();
   readonly noteController = new TextController();
   readonly paymentMethodController = new TextController();
+  /** Text of the shop's search bar. */
+  readonly shopSearchController = new TextController();
 
   /** Observed, so banners that arrive after the carousel was built show at once. */
   banners: Banner[] = [];
@@ -171,6 +173,7 @@ export class NavigationController {
         memberNoController: false,
         noteController: false,
         paymentMethodController: false,
+        shopSearchController: false,
         paymentMethods: false,
         kiosks: false,
         banners: observableRef,
@@ -446,6 +449,41 @@ export class NavigationController {
 
   closeOrderDetails(): void {
     this.orderDetails = null;
+  }
+
+  // ---- shop tab ----------------------------------------------------------
+
+  /** The shop grid: the selected category's products whose name holds the search text, ignoring case. */
+  get shopProducts(): Product[] {
+    const needle = this.shopSearchController.text.trim().toLowerCase();
+    if (needle === '') return this.filteredProducts;
+    return this.filteredProducts.filter((p) => p.name !== null && p.name.toLowerCase().includes(needle));
+  }
+
+  /** A chip was tapped. */
+  selectCategory(id: number): void {
+    this.categoryId = id;
+    this.filterProduct();
+    debugLog('controller.categoryId.value: ', this.categoryId);
+  }
+
+  /** One unit straight into the cart. */
+  quickAdd(product: Product): void {
+    this.insertUpdateCart(product, 1, '');
+    this.cartQuantity = this.calculateTotalItem();
+  }
+
+  /** The product the add-to-cart screen shows. */
+  setSelectedProduct(product: Product): void {
+    this.selectedProduct = product;
+  }
+
+  // ---- drawer ------------------------------------------------------------
+
+  /** Forgets everything stored for this sign-in; the caller then opens the login screen. */
+  async logout(): Promise<void> {
+    await this.settings.erase();
+    await this.settings.write('introViewed', true);
   }
 
   // ---- cart and checkout ---------------------------------------------------

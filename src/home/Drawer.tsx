@@ -1,0 +1,92 @@
+import { exitOutline, globeOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useImperativeHandle, useRef, useState } from 'react';
+import type { Ref } from 'react';
+import { navigator } from '../app/appNavigator.ts';
+import { tr } from '../app/translation.ts';
+import { showAdminActionDialog } from '../component/dialogs.tsx';
+import { device } from '../platform/index.ts';
+import { assetUrl, isWebAddress, siteRoot } from './format.ts';
+import { homeController } from './NavigationBinding.ts';
+import type { DrawerHandle } from './NavigationController.ts';
+import { ProfileMenuWidget } from './ProfileMenuWidget.tsx';
+
+const defaultAvatar = 'assets/images/default_avatar.png';
+
+const DrawerAvatar = observer(function DrawerAvatar() {
+  const url = homeController().avatarUrl;
+  const [failed, setFailed] = useState<string | null>(null);
+  const src = isWebAddress(url) ? url : assetUrl(defaultAvatar);
+  return (
+    <div className="drawer-avatar">
+      {failed !== src && <img src={src} alt="" onError={() => setFailed(src)} />}
+    </div>
+  );
+});
+
+const DrawerName = observer(function DrawerName() {
+  return <div className="drawer-name">{homeController().fullName}</div>;
+});
+
+const VersionLine = observer(function VersionLine() {
+  const c = homeController();
+  return <div className="drawer-version">{`${tr('version')} ${c.appVersion} (${c.buildNumber})`}</div>;
+});
+
+function openWebsite(): void {
+  // Fired and forgotten: if nothing can open it, there is nothing to tell the buyer.
+  void device()
+    .openExternalUrl(siteRoot(__BUILD_SETTINGS__.serverBaseUrl))
+    .catch(() => undefined);
+}
+
+/** The side drawer; `handle` lets the app bar (through `scaffoldKey`) open it. */
+export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
+  const [open, setOpen] = useState(false);
+  const panel = useRef<HTMLElement>(null);
+  useImperativeHandle(
+    handle,
+    () => ({
+      open: () => {
+        setOpen(true);
+        return Promise.resolve(true);
+      },
+      close: () => {
+        setOpen(false);
+        return Promise.resolve(true);
+      },
+    }),
+    [],
+  );
+
+  const confirmLogout = () => {
+    showAdminActionDialog(panel.current, tr('Logout'), tr('Are you sure?'), tr('No'), tr('Yes'), () => {
+      void homeController()
+        .logout()
+        .then(() => navigator.replaceAll('/LoginScreen'));
+    });
+  };
+
+  return (
+    <div className={`drawer-root${open ? ' drawer-open' : ''}`}>
+      <div className="drawer-scrim" onClick={() => setOpen(false)} aria-hidden="true" />
+      <nav ref={panel} className="drawer-panel" aria-label="Drawer" aria-hidden={!open} inert={!open}>
+        <div style={{ height: 50 }} />
+        <DrawerAvatar />
+        <div style={{ height: 10 }} />
+        <DrawerName />
+        <hr className="drawer-divider" />
+        <ProfileMenuWidget title={tr('Website')} icon={globeOutline} onPress={openWebsite} />
+        <hr className="drawer-divider" />
+        <ProfileMenuWidget title={tr('Logout')} icon={exitOutline} onPress={confirmLogout} />
+        <hr className="drawer-divider" />
+        <div style={{ height: 40 }} />
+        <div className="drawer-footer">
+          <div className="drawer-app">{`${tr('app_name')}: Pengguna`}</div>
+          <div style={{ height: 2 }} />
+          <VersionLine />
+        </div>
+      </nav>
+    </div>
+  );
+}

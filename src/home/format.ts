@@ -1,0 +1,39 @@
+/** Display rules shared by the home tabs: a missing value shows as nothing, never "null" or "NaN". */
+
+/** `amount` with exactly two decimals, or "" when there is no usable amount. */
+export function money(amount: number | null | undefined): string {
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount.toFixed(2) : '';
+}
+
+/** Shop grid price: "RM12.50", or "" without a price. */
+export function shopPrice(amount: number | null | undefined): string {
+  const text = money(amount);
+  return text === '' ? '' : `RM${text}`;
+}
+
+/** Price elsewhere: "RM 7.50", or "" without a price. */
+export function listPrice(amount: number | null | undefined): string {
+  const text = money(amount);
+  return text === '' ? '' : `RM ${text}`;
+}
+
+export function text(value: string | number | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number' && !Number.isFinite(value)) return '';
+  return String(value);
+}
+
+/** A picture is downloaded only from an address that starts with "http" (case-sensitive). */
+export function isWebAddress(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value.startsWith('http');
+}
+
+/** Address of a picture shipped with the app, under the app's base path. */
+export function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+/** The site root of the server: its scheme and host (and port), without a path. */
+export function siteRoot(baseUrl: string): string {
+  return new URL(baseUrl).origin;
+}

@@ -1,0 +1,113 @@
+/**
+ * The dashboard tab: the banners as an endless, centred carousel that advances
+ * every 4 s. The advance is our own periodic timer rather than Swiper's
+ * autoplay, whose next step waits for the CSS transition to end: a fixed
+ * period, and a pause for as long as a finger is on the carousel.
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import type { Banner } from '../../webservice/response/Banner.ts';
+import { homeController } from '../NavigationBinding.ts';
+import { loopSlideCount, slideScale } from './carouselScale.ts';
+
+export const advanceMs = 4000;
+export const animationMs = 800;
+const slideShare = 0.8;
+
+function applyScale(swiper: SwiperInstance): void {
+  for (const slide of swiper.slides) {
+    const inner = slide.firstElementChild as HTMLElement | null;
+    if (inner) inner.style.transform = `scale(${slideScale(slide.progress ?? 0)})`;
+  }
+}
+
+function applyTransition(swiper: SwiperInstance, ms: number): void {
+  for (const slide of swiper.slides) {
+    const inner = slide.firstElementChild as HTMLElement | null;
+    if (inner) inner.style.transitionDuration = `${ms}ms`;
+  }
+}
+
+function Slide({ banner }: { banner: Banner }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="banner-slide">
+      {!failed && banner.imageUrl !== '' && (
+        <img className="banner-picture" src={banner.imageUrl} alt="" onError={() => setFailed(true)} />
+      )}
+      <div className="banner-caption">{banner.textMs}</div>
+    </div>
+  );
+}
+
+function Carousel({ banners }: { banners: readonly Banner[] }) {
+  const swiperRef = useRef<SwiperInstance | null>(null);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+
+  const start = () => {
+    clearInterval(timer.current);
+    timer.current = setInterval(() => swiperRef.current?.slideNext(animationMs), advanceMs);
+  };
+  const pause = () => {
+    clearInterval(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => {
+    start();
+    return pause;
+  }, []);
+
+  const count = banners.length;
+  const slides = Array.from({ length: loopSlideCount(count) }, (_, i) => i % count);
+  return (
+    <Swiper
+      className="banner-carousel"
+      loop
+      centeredSlides
+      slidesPerView={1 / slideShare}
+      initialSlide={2 % count}
+      speed={animationMs}
+      watchSlidesProgress
+      onSwiper={(swiper) => {
+        swiperRef.current = swiper;
+        applyScale(swiper);
+      }}
+      onProgress={applyScale}
+      onSetTransition={applyTransition}
+      onTouchStart={pause}
+      onTouchEnd={start}
+    >
+      {slides.map((bannerIndex, i) => (
+        <SwiperSlide key={i} data-banner={bannerIndex}>
+          <Slide banner={banners[bannerIndex]!} />
+        </SwiperSlide>
+      ))}
+    </Swiper>
+  );
+}
+
+const Banners = observer(function Banners() {
+  // Observed: banners that arrive after the tab was built show at once.
+  const banners = homeController().banners;
+  if (banners.length === 0) return <div className="banner-carousel banner-empty" />;
+  const key = banners.map((b) => `${b.imageUrl}|${b.textMs}`).join('\n');
+  return <Carousel key={key} banners={banners} />;
+});
+
+function DashboardTab() {
+  return (
+    <div className="dashboard-tab">
+      <div className="dashboard-band" />
+      <div className="dashboard-front">
+        <div style={{ height: 20 }} />
+        <Banners />
+      </div>
+    </div>
+  );
+}
+
+/** The dashboard tab view. */
+export default DashboardTab;

@@ -1,0 +1,118 @@
+import { IonIcon } from '@ionic/react';
+import { close, search } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { tr } from '../../app/translation.ts';
+import type { Order } from '../../model/Order.ts';
+import { listPrice, text } from '../format.ts';
+import { homeController } from '../NavigationBinding.ts';
+
+function itemsWord(quantity: number | null): string {
+  return quantity !== null && quantity >= 2 ? tr('items') : tr('item');
+}
+
+export function buildOrderItem(order: Order, index: number) {
+  const seqNo = text(order.seqNo);
+  const txid = text(order.txid);
+  return (
+    <button
+      key={`${seqNo}/${txid}/${index}`}
+      type="button"
+      className="order-row"
+      onClick={() => void homeController().gotoOrderDetails(order)}
+    >
+      <span className="order-line">
+        <span className="order-id">{`${seqNo}/${txid}`}</span>
+        <span className="order-price">{listPrice(order.price)}</span>
+      </span>
+      <span className="order-line order-line-second">
+        <span className="order-date">{text(order.createdAt)}</span>
+        <span className="order-qty">
+          {order.quantity === null ? '' : `${order.quantity} ${itemsWord(order.quantity)}`}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+const OrderList = observer(function OrderList() {
+  const orders = homeController().filteredOrders;
+  if (orders.length === 0) return <div className="order-empty">{tr('No Order')}</div>;
+  return <>{orders.map(buildOrderItem)}</>;
+});
+
+/** The lines of the order last tapped, over the tab. */
+const OrderDetailsSheet = observer(function OrderDetailsSheet() {
+  const c = homeController();
+  const details = c.orderDetails;
+  if (!details) return null;
+  const { order, lines } = details;
+  return (
+    <div className="order-sheet-root">
+      <div className="order-sheet-scrim" onClick={() => c.closeOrderDetails()} aria-hidden="true" />
+      <div className="order-sheet" role="dialog" aria-label={`${text(order.seqNo)}/${text(order.txid)}`}>
+        <div className="order-sheet-head">
+          <span className="order-id">{`${text(order.seqNo)}/${text(order.txid)}`}</span>
+          <button
+            type="button"
+            className="order-sheet-close"
+            aria-label={tr('close')}
+            onClick={() => c.closeOrderDetails()}
+          >
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="order-sheet-body">
+          {lines.length === 0 && <div className="order-empty">{tr('No Record')}</div>}
+          {lines.map((line, i) => (
+            <div key={`${text(line.id)}-${i}`} className="order-sheet-line">
+              <div className="order-line">
+                <span className="order-sheet-name">{text(line.productName)}</span>
+                <span className="order-price">
+                  {listPrice(
+                    line.price !== null && line.quantity !== null ? line.price * line.quantity : null,
+                  )}
+                </span>
+              </div>
+              <div className="order-line order-line-second">
+                <span>
+                  {line.quantity === null ? '' : `${line.quantity} × `}
+                  {listPrice(line.price)}
+                </span>
+                <span className="order-sheet-note">{text(line.instruction)}</span>
+              </div>
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function OrdersTab() {
+  return (
+    <div className="orders-tab">
+      <div className="orders-scroll">
+        <div style={{ height: 10 }} />
+        <div className="orders-search">
+          <input
+            type="search"
+            className="orders-search-field"
+            placeholder={`${tr('search')}..`}
+            aria-label={tr('search')}
+            onChange={(e) => homeController().filterOrder(e.currentTarget.value)}
+          />
+          <IonIcon icon={search} className="orders-search-icon" aria-hidden="true" />
+        </div>
+        <div className="orders-list">
+          <OrderList />
+        </div>
+      </div>
+      <OrderDetailsSheet />
+    </div>
+  );
+}
+
+/** The orders tab view. The search text lives in the field alone. */
+export function displayOrders() {
+  return <OrdersTab />;
+}

@@ -1,0 +1,185 @@
+/**
+ * The shop tab: search bar, category row and a virtualised two-column grid, so
+ * that a catalogue of many thousands of products keeps scrolling smoothly.
+ */
+import { IonIcon } from '@ionic/react';
+import { cart, closeCircle, search } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { memo, useEffect, useRef, useState } from 'react';
+import { VirtuosoGrid } from 'react-virtuoso';
+import { navigator } from '../../app/appNavigator.ts';
+import { tr } from '../../app/translation.ts';
+import type { Product } from '../../model/Product.ts';
+import type { ProductCategory } from '../../model/ProductCategory.ts';
+import { assetUrl, isWebAddress, shopPrice, text } from '../format.ts';
+import { homeController } from '../NavigationBinding.ts';
+
+const categoryAsset = 'assets/icons/topIcon.png';
+const productAsset = 'assets/images/bg_satay.jpg';
+/** Two taps closer than this are one double tap. */
+export const doubleTapMs = 250;
+
+/** A picture whose failed download leaves its space empty. */
+function Picture({ src, className }: { src: string; className: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === src) return <span className={className} />;
+  return (
+    <img
+      className={className}
+      src={src}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      onError={() => setFailed(src)}
+    />
+  );
+}
+
+const SearchBar = observer(function SearchBar() {
+  const field = homeController().shopSearchController;
+  return (
+    <div className="shop-search">
+      <IonIcon icon={search} className="shop-search-icon" aria-hidden="true" />
+      <input
+        className="shop-search-field"
+        placeholder={`${tr('Search')}..`}
+        aria-label={tr('Search')}
+        value={field.text}
+        onChange={(e) => field.setText(e.currentTarget.value)}
+      />
+      {field.text !== '' && (
+        <button
+          type="button"
+          className="shop-search-clear"
+          aria-label="Clear search"
+          onClick={() => field.clear()}
+        >
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+});
+
+export function _search() {
+  return <SearchBar />;
+}
+
+const CategoryChip = observer(function CategoryChip({ category }: { category: ProductCategory }) {
+  const c = homeController();
+  const selected = category.id !== null && c.categoryId === category.id;
+  const picture = isWebAddress(category.imageUrl) ? category.imageUrl : assetUrl(categoryAsset);
+  return (
+    <button
+      type="button"
+      className={`shop-chip${selected ? ' shop-chip-selected' : ''}`}
+      aria-pressed={selected}
+      disabled={category.id === null}
+      onClick={() => {
+        if (category.id !== null) homeController().selectCategory(category.id);
+      }}
+    >
+      <Picture className="shop-chip-picture" src={picture} />
+      <span className="shop-chip-name">{text(category.name)}</span>
+    </button>
+  );
+});
+
+export function displayCategoryItem(category: ProductCategory) {
+  return <CategoryChip category={category} />;
+}
+
+const CategoryRow = observer(function CategoryRow() {
+  const categories = homeController().productCategories;
+  if (categories.length === 0) return null;
+  return (
+    <div className="shop-categories" role="list" aria-label="Categories">
+      {categories.map((category, i) => (
+        <div role="listitem" key={category.id ?? `i${i}`} className="shop-chip-slot">
+          {displayCategoryItem(category)}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** Tells a single tap (quick add) from a double tap (add-to-cart screen); a double tap adds nothing. */
+function useTapOrDoubleTap(onSingle: () => void, onDouble: () => void) {
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pending.current), []);
+  return () => {
+    if (pending.current !== undefined) {
+      clearTimeout(pending.current);
+      pending.current = undefined;
+      onDouble();
+      return;
+    }
+    pending.current = setTimeout(() => {
+      pending.current = undefined;
+      onSingle();
+    }, doubleTapMs);
+  };
+}
+
+function openCartAdd(product: Product): void {
+  homeController().setSelectedProduct(product);
+  navigator.push('/CartAddScreen', { product });
+}
+
+const GridItem = memo(function GridItem({ product }: { product: Product }) {
+  const onTap = useTapOrDoubleTap(
+    () => homeController().quickAdd(product),
+    () => openCartAdd(product),
+  );
+  const picture = isWebAddress(product.imageUrl) ? product.imageUrl : assetUrl(productAsset);
+  const name = text(product.name);
+  return (
+    <article className="shop-tile" aria-label={name}>
+      <Picture className="shop-tile-picture" src={picture} />
+      <div className="shop-tile-footer">
+        <div className="shop-tile-texts">
+          <div className="shop-tile-name">{name}</div>
+          <div className="shop-tile-price">{shopPrice(product.price)}</div>
+        </div>
+        <button type="button" className="shop-tile-cart" aria-label={`Add ${name} to cart`} onClick={onTap}>
+          <IonIcon icon={cart} aria-hidden="true" />
+        </button>
+      </div>
+    </article>
+  );
+});
+
+export function displayGridItem(product: Product) {
+  return <GridItem product={product} />;
+}
+
+const ProductGrid = observer(function ProductGrid() {
+  const products = homeController().shopProducts;
+  return (
+    <VirtuosoGrid
+      className="shop-grid"
+      listClassName="shop-grid-list"
+      itemClassName="shop-grid-item"
+      data={products}
+      computeItemKey={(index, product) => (product.id !== null ? `p${product.id}` : `i${index}`)}
+      itemContent={(_index, product) => displayGridItem(product)}
+      increaseViewportBy={400}
+    />
+  );
+});
+
+function ShopTab() {
+  return (
+    <div className="shop-tab">
+      <div style={{ height: 10, flex: 'none' }} />
+      {_search()}
+      <CategoryRow />
+      <div className="shop-grid-area">
+        <ProductGrid />
+      </div>
+    </div>
+  );
+}
+
+/** The shop tab view. */
+export default ShopTab;
