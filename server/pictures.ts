@@ -12,7 +12,7 @@ import { categories, products, sliders, type DemoProduct } from './demo-data.ts'
 import { loadBuyers } from './auth.ts';
 
 /** Bump when the drawings change, so old renders are replaced. */
-const version = '1';
+const version = '2';
 
 export function storageDir(): string {
   return join(dirname(fileURLToPath(import.meta.url)), '.generated', 'storage');
@@ -72,7 +72,21 @@ function categorySvg(id: number, name: string, colours: readonly [string, string
   </svg>`;
 }
 
-function sliderSvg(text: string, colours: readonly [string, string]): string {
+// The caption is shown over the slide by the app, so the picture holds none:
+// a centred motif that survives cropping to any width.
+const sliderMotifs: Record<number, string> = {
+  1: `<rect x="520" y="150" width="160" height="200" rx="20" fill="#ffffff" opacity="0.9"/>
+      <path d="M680 200 q60 0 60 50 t-60 50" stroke="#ffffff" stroke-width="18" fill="none" opacity="0.9"/>
+      <path d="M560 120 q20 -30 0 -60 M620 120 q20 -30 0 -60" stroke="#ffffff" stroke-width="10" fill="none" opacity="0.7"/>`,
+  2: `<ellipse cx="600" cy="260" rx="190" ry="110" fill="#ffffff" opacity="0.9"/>
+      <path d="M480 230 l40 60 M560 210 l40 60 M640 210 l40 60" stroke="#a5d6a7" stroke-width="14" opacity="0.9"/>`,
+  3: `<rect x="480" y="130" width="240" height="240" rx="24" fill="#ffffff" opacity="0.95"/>
+      <rect x="505" y="155" width="70" height="70" fill="#1565c0"/><rect x="625" y="155" width="70" height="70" fill="#1565c0"/>
+      <rect x="505" y="275" width="70" height="70" fill="#1565c0"/><rect x="615" y="265" width="30" height="30" fill="#1565c0"/>
+      <rect x="665" y="305" width="30" height="40" fill="#1565c0"/><rect x="600" y="320" width="40" height="25" fill="#1565c0"/>`,
+};
+
+function sliderSvg(id: number, colours: readonly [string, string]): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="500" viewBox="0 0 1200 500">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="${colours[0]}"/><stop offset="1" stop-color="${colours[1]}"/>
@@ -80,7 +94,7 @@ function sliderSvg(text: string, colours: readonly [string, string]): string {
     <rect width="1200" height="500" fill="url(#g)"/>
     <circle cx="1020" cy="120" r="220" fill="#ffffff" opacity="0.15"/>
     <circle cx="180" cy="460" r="160" fill="#ffffff" opacity="0.1"/>
-    <text x="80" y="270" ${font} font-size="64" font-weight="bold" fill="#ffffff">${escape(text)}</text>
+    ${sliderMotifs[id] ?? ''}
   </svg>`;
 }
 
@@ -123,7 +137,7 @@ function allPictures(): Picture[] {
   for (const slider of sliders) {
     list.push({
       path: `sliders/${slider.id}.jpg`,
-      svg: sliderSvg(slider.textMs, slider.colours),
+      svg: sliderSvg(slider.id, slider.colours),
       format: 'jpeg',
     });
   }
