@@ -1,9 +1,9 @@
 /**
- * The buyer home screen: app bar, four tab views kept alive and stacked (only
- * the selected one visible), the shifting bottom bar and the drawer. The two
- * heavy tabs (carousel, virtualised grid) load as their own chunks.
+ * The home frame: app bar, four tab views kept alive and stacked (only the
+ * selected one visible), the shifting bottom bar and the drawer. The two heavy
+ * tabs (carousel, virtualised grid) load as chunks of their own.
  */
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { cartOutline, home, menu, person, storefrontOutline, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
@@ -101,10 +101,11 @@ const BottomBar = observer(function BottomBar() {
   );
 });
 
-export function NavigationScreen() {
+/** The frame's content inside the home page. */
+export default function HomeFrame() {
   const controller = homeController();
   return (
-    <IonPage className="home-page">
+    <>
       <AppBar />
       <IonContent scrollY={false} className="home-body">
         <div className="home-tabs">
@@ -116,6 +117,6 @@ export function NavigationScreen() {
       </IonContent>
       <BottomBar />
       <Drawer handle={controller.scaffoldKey} />
-    </IonPage>
+    </>
   );
 }

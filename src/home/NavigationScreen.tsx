@@ -1,0 +1,22 @@
+/**
+ * The buyer home screen. The page itself is there at once (the router needs
+ * it for the transition); its content loads as a chunk of its own so that the
+ * first load of the app stays small.
+ */
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense } from 'react';
+import { homeController } from './NavigationBinding.ts';
+
+const HomeFrame = lazy(() => import('./HomeFrame.tsx'));
+
+export function NavigationScreen() {
+  // The first look-up builds the home state and starts its loads, while the frame is still loading.
+  homeController();
+  return (
+    <IonPage className="home-page">
+      <Suspense fallback={null}>
+        <HomeFrame />
+      </Suspense>
+    </IonPage>
+  );
+}
