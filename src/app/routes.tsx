@@ -6,6 +6,7 @@ import { CardScreen } from '../profile/CardScreen.tsx';
 import { InfoScreen } from '../profile/InfoScreen.tsx';
 import type { PageDef } from './navigation.ts';
 import { SplashScreen } from './SplashScreen.tsx';
+import { SplashBinding } from '../webservice/SplashBinding.ts';
 import { LoginBinding } from '../login/LoginBinding.ts';
 import { LoginScreen } from '../login/LoginScreen.tsx';
 import { NavigationBinding } from '../home/NavigationBinding.ts';
@@ -17,7 +18,7 @@ export interface RouteDef extends PageDef {
 
 function buildRoutes(): RouteDef[] {
   return [
-    { path: '/SplashScreen', screen: SplashScreen, backSwipe: true },
+    { path: '/SplashScreen', screen: SplashScreen, binding: () => new SplashBinding(), backSwipe: true },
     { path: '/LoginScreen', screen: LoginScreen, binding: () => new LoginBinding(), backSwipe: true },
     {
       path: '/NavigationScreen',
