@@ -10,7 +10,12 @@ import { find, type Lifecycle } from '../app/registry.ts';
 import type { SettingsStore } from '../app/SettingsStore.ts';
 import { TextController } from '../app/TextController.ts';
 import { tr } from '../app/translation.ts';
-import { closeTopDialog, showAdminFailedDialog, showLoading, type DialogContext } from '../component/dialogs.tsx';
+import {
+  closeTopDialog,
+  showAdminFailedDialog,
+  showLoading,
+  type DialogContext,
+} from '../component/dialogs.tsx';
 import { device } from '../platform/index.ts';
 import { AuthRepository } from '../webservice/repository/AuthRepository.ts';
 
@@ -104,7 +109,10 @@ export class LoginController implements Lifecycle {
         return;
       }
       // The payload's kind only; the tokens never reach the log.
-      debugLog('data => ', response.data === null ? 'null' : `Instance of '${response.data.constructor.name}'`);
+      debugLog(
+        'data => ',
+        response.data === null ? 'null' : `Instance of '${response.data.constructor.name}'`,
+      );
       await Promise.all([
         this.settings.write('token', response.data?.accessToken ?? ''),
         this.settings.write('refreshToken', response.data?.refreshToken ?? ''),

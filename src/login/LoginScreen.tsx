@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { find } from '../app/registry.ts';
-import { tr } from '../app/translation.ts';
+import { currentLanguage, tr } from '../app/translation.ts';
 import { AppDecoration, DecoratedField } from '../component/AppDecoration.tsx';
 import { MaterialIcon } from '../component/icons.tsx';
 import { MainButton } from '../component/MainButton.tsx';
@@ -14,13 +14,19 @@ const logo = `${import.meta.env.BASE_URL}assets/images/korvani.jpg`;
 
 const controller = (): LoginController => find(LoginController);
 
+// The eye button's name for screen readers; the tables hold no text for it.
+const showPasswordName: Readonly<Record<string, string>> = {
+  en: 'Show password',
+  ms: 'Tunjuk kata laluan',
+};
+
 const PasswordToggle = observer(function PasswordToggle() {
   const visible = controller().passwordVisible;
   return (
     <button
       type="button"
       className="login-eye"
-      aria-label={tr('password')}
+      aria-label={showPasswordName[currentLanguage()] ?? showPasswordName.ms}
       aria-pressed={visible}
       onClick={() => controller().setPasswordVisible(!controller().passwordVisible)}
     >
@@ -33,7 +39,11 @@ const UserIdField = observer(function UserIdField() {
   const c = controller();
   return (
     <DecoratedField
-      decoration={new AppDecoration().textInputDecoration(tr('enter_user_id'), tr('user_id').toUpperCase(), true)}
+      decoration={new AppDecoration().textInputDecoration(
+        tr('enter_user_id'),
+        tr('user_id').toUpperCase(),
+        true,
+      )}
       errorText={c.userIdError}
       value={c.userIdController.text}
       onChangeText={(text) => {
@@ -101,7 +111,11 @@ export const LoginScreen = observer(function LoginScreen() {
           <div className="login-gap-20" />
           <PasswordField />
           <div className="login-gap-32" />
-          <MainButton label={tr('login')} width="100%" onPressed={() => void controller().login(page.current)} />
+          <MainButton
+            label={tr('login')}
+            width="100%"
+            onPressed={() => void controller().login(page.current)}
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -1,0 +1,187 @@
+import { expect, test, type Page } from '@playwright/test';
+import { e2eServerUrl } from './support/env.ts';
+import { dumpOriginStorage, plainSettings, setPlainSetting } from './support/storage.ts';
+import { LoginScreenPage } from './pages/LoginScreenPage.ts';
+
+const loginUrl = `${e2eServerUrl}api/authentication/login`;
+
+/**
+ * Tags this test's login requests on their way to the server, so the
+ * server's request record tells them apart from other tests' requests.
+ */
+async function tagLoginRequests(page: Page): Promise<string> {
+  const tag = `e2e-${Math.random().toString(36).slice(2)}`;
+  await page.route(loginUrl, (route) => route.continue({ url: `${loginUrl}?tag=${tag}` }));
+  return tag;
+}
+
+async function serverSaw(page: Page, tag: string): Promise<number> {
+  const response = await page.request.get(`${e2eServerUrl}__test__/requests`);
+  const requests = (await response.json()) as Array<{ method: string; url: string }>;
+  return requests.filter((r) => r.url.includes(`tag=${tag}`)).length;
+}
+
+test.describe('login screen', () => {
+  test.describe('labels follow the stored language', () => {
+    for (const [language, texts] of [
+      [undefined, LoginScreenPage.malay],
+      ['en', LoginScreenPage.english],
+    ] as const) {
+      test(`language ${language ?? 'absent'}`, async ({ page }) => {
+        if (language) {
+          await page.goto('./');
+          await setPlainSetting(page, 'language', language);
+        }
+        const screen = await LoginScreenPage.open(page, texts);
+        await expect(screen.userId).toBeVisible();
+        await expect(screen.password).toBeVisible();
+        await expect(screen.loginButton).toHaveText(texts.login);
+        await expect(screen.root.locator('.kv-field__label')).toHaveText([
+          `${texts.userId.toUpperCase()}*`,
+          `${texts.password.toUpperCase()}*`,
+        ]);
+        await expect(screen.title).toHaveText('Korvani');
+        await expect(screen.logo).toHaveJSProperty('complete', true);
+        expect(await screen.logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      });
+    }
+  });
+
+  test('empty password: the error under the field, nothing sent; typing clears it', async ({ page }) => {
+    const tag = await tagLoginRequests(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) sent.push(request.url());
+    });
+    const screen = await LoginScreenPage.open(page);
+    await screen.userId.fill('buyer');
+    await screen.loginButton.tap();
+    await expect.poll(() => screen.errorUnder(screen.password)).toBe('Sila masukkan Kata Laluan');
+    expect(await screen.errorUnder(screen.userId)).toBeNull();
+    await expect(screen.dialogs.progress).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(sent).toEqual([]);
+    expect(await serverSaw(page, tag)).toBe(0);
+
+    await screen.password.pressSequentially('k');
+    await expect.poll(() => screen.errorUnder(screen.password)).toBeNull();
+  });
+
+  test('the password error stays while the field is emptied and goes with a typed character', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await setPlainSetting(page, 'language', 'en');
+    const screen = await LoginScreenPage.open(page, LoginScreenPage.english);
+    await screen.password.fill('ab');
+    await screen.password.fill('');
+    await screen.loginButton.tap();
+    await expect.poll(() => screen.errorUnder(screen.password)).toBe('Please enter Password');
+    await screen.password.press('Backspace');
+    expect(await screen.errorUnder(screen.password)).toBe('Please enter Password');
+    await screen.password.press('x');
+    await expect.poll(() => screen.errorUnder(screen.password)).toBeNull();
+  });
+
+  test('empty user id is refused before any request and cleared by typing', async ({ page }) => {
+    const tag = await tagLoginRequests(page);
+    const screen = await LoginScreenPage.open(page);
+    await screen.password.fill('korvani123');
+    await screen.loginButton.tap();
+    await expect.poll(() => screen.errorUnder(screen.userId)).toBe('Sila masukkan ID Pengguna');
+    expect(await screen.errorUnder(screen.password)).toBeNull();
+    await page.waitForTimeout(300);
+    expect(await serverSaw(page, tag)).toBe(0);
+    await screen.userId.pressSequentially('b');
+    await expect.poll(() => screen.errorUnder(screen.userId)).toBeNull();
+  });
+
+  test('the eye shows and hides the password', async ({ page }) => {
+    const screen = await LoginScreenPage.open(page);
+    await screen.password.fill('rahsia');
+    await expect(screen.password).toHaveAttribute('type', 'password');
+    await expect(screen.eye).toHaveAttribute('aria-pressed', 'false');
+    await screen.eye.tap();
+    await expect(screen.password).toHaveAttribute('type', 'text');
+    await expect(screen.eye).toHaveAttribute('aria-pressed', 'true');
+    await screen.eye.tap();
+    await expect(screen.password).toHaveAttribute('type', 'password');
+    await expect(screen.password).toHaveValue('rahsia');
+  });
+
+  test('wrong password: "Failed" with the server message, the form kept, nothing stored', async ({
+    page,
+  }) => {
+    const tag = await tagLoginRequests(page);
+    const screen = await LoginScreenPage.open(page);
+    await screen.signIn('buyer', 'salah-sekali');
+    const failed = screen.dialogs.alert('Failed');
+    await expect(failed).toBeVisible();
+    await expect(failed).toContainText('Invalid user ID or password.');
+    await expect(screen.dialogs.progress).toHaveCount(0);
+    expect(await serverSaw(page, tag)).toBe(1);
+
+    await failed.getByRole('button', { name: 'OK' }).tap();
+    await expect(failed).toHaveCount(0);
+    await expect(screen.userId).toHaveValue('buyer');
+    await expect(screen.password).toHaveValue('salah-sekali');
+    await expect(page).toHaveURL(/\/LoginScreen$/);
+    const settings = await plainSettings(page);
+    expect(settings.isLoggedIn).toBeUndefined();
+    expect(await dumpOriginStorage(page)).not.toMatch(/korvani-secure\/values=.+/);
+  });
+
+  test('right credentials: progress, home, sign-in stored, and a reload opens home', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let token = '';
+    await page.route(loginUrl, async (route) => {
+      await held;
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { access_token: string } };
+      token = body.data.access_token;
+      await route.fulfill({ response });
+    });
+    const screen = await LoginScreenPage.open(page);
+    await screen.signIn('buyer', 'korvani123');
+    await expect(screen.dialogs.progress).toBeVisible();
+    release();
+    await expect(page).toHaveURL(/\/NavigationScreen$/);
+    await expect(screen.dialogs.progress).toHaveCount(0);
+    expect(token).not.toBe('');
+
+    const settings = await plainSettings(page);
+    expect(settings.isLoggedIn).toBe(true);
+    expect(settings.token).toBeUndefined();
+    expect(settings.refreshToken).toBeUndefined();
+    const dump = await dumpOriginStorage(page);
+    expect(dump).not.toContain(token);
+    expect(dump).toMatch(/korvani-secure\/values=.+\|.+/);
+
+    const paths: string[] = [];
+    page.on('framenavigated', (frame) => paths.push(new URL(frame.url()).pathname));
+    await page.reload();
+    await expect(page).toHaveURL(/\/NavigationScreen$/);
+    expect(paths.filter((p) => /\/(SplashScreen|LoginScreen)$/.test(p))).toEqual([]);
+  });
+
+  test('server unreachable: the failure dialog with the connection text', async ({ page }) => {
+    await page.route(loginUrl, (route) => route.abort('connectionrefused'));
+    const screen = await LoginScreenPage.open(page);
+    await screen.signIn('buyer', 'korvani123');
+    const failed = screen.dialogs.alert('Failed');
+    await expect(failed).toContainText('Network problem. Please check your internet connection.');
+    await expect(page).toHaveURL(/\/LoginScreen$/);
+  });
+
+  test('the keyboard space does not push the button off: the content scrolls', async ({ page }) => {
+    const screen = await LoginScreenPage.open(page);
+    // A phone keyboard takes about 45% of the height.
+    await page.setViewportSize({ width: 390, height: 460 });
+    await screen.password.focus();
+    await screen.loginButton.scrollIntoViewIfNeeded();
+    await expect(screen.loginButton).toBeInViewport();
+    const box = await screen.loginButton.boundingBox();
+    expect(box!.width).toBeCloseTo(390 - 32, 0);
+  });
+});
