@@ -94,7 +94,9 @@ const BottomBar = observer(function BottomBar() {
           onClick={() => _onItemTapped(index)}
         >
           <IonIcon icon={tab.icon} aria-hidden="true" />
-          {index === selected && <span className="home-bottom-label">{tr(tab.label)}</span>}
+          <span className="home-bottom-label" aria-hidden="true">
+            {tr(tab.label)}
+          </span>
         </button>
       ))}
     </nav>

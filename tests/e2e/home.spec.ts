@@ -1,0 +1,203 @@
+import { expect, test, type Page } from '@playwright/test';
+import { HomeScreenPage } from './pages/HomeScreenPage.ts';
+import { LoginScreenPage } from './pages/LoginScreenPage.ts';
+import { plainSettings } from './support/storage.ts';
+
+/** Keys held in the app's protected storage. */
+function protectedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const req = indexedDB.open('korvani-secure', 1);
+        req.onerror = () => reject(new Error('open failed'));
+        req.onsuccess = () => {
+          const keys = req.result.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => {
+            req.result.close();
+            resolve(keys.result.map(String));
+          };
+        };
+      }),
+  );
+}
+
+// Demo catalogue: category 1 "Minuman" comes first; "Makanan Ringan" is category 2.
+const coffee = 'Kopi Susu Ais';
+const chips = 'Kerepek Pisang';
+
+async function signInToShop(page: Page): Promise<HomeScreenPage> {
+  const home = await HomeScreenPage.signIn(page);
+  await home.openTab('Shop');
+  await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
+  return home;
+}
+
+test.describe('home screen', () => {
+  test('opens on the dashboard with the frame, badge 0 and the Main item selected', async ({ page }) => {
+    const home = await HomeScreenPage.signIn(page);
+    await expect(home.title).toHaveText('Korvani');
+    await expect(home.badge).toHaveText('0');
+    await expect(home.tab('Utama')).toHaveAttribute('aria-selected', 'true');
+    await expect(home.dashboard.root).toBeVisible();
+    await expect(home.shop.root).toBeHidden();
+  });
+
+  test('the shop shows the categories and the category-1 products; a chip refilters', async ({ page }) => {
+    const home = await signInToShop(page);
+    await expect(home.shop.chip('Minuman')).toHaveAttribute('aria-pressed', 'true');
+    expect(await home.shop.chips.count()).toBeGreaterThanOrEqual(6);
+    await expect(home.shop.root.locator('.shop-tile-price').first()).toHaveText(/^RM\d+\.\d\d$/);
+    expect(await home.shop.tileNames()).toContain(coffee);
+
+    await home.shop.chip('Makanan Ringan').tap();
+    await expect(home.shop.chip('Makanan Ringan')).toHaveAttribute('aria-pressed', 'true');
+    await expect(home.shop.chip('Minuman')).toHaveAttribute('aria-pressed', 'false');
+    await expect(home.shop.cartIcon(chips)).toBeVisible();
+    expect(await home.shop.tileNames()).not.toContain(coffee);
+  });
+
+  test('the search bar narrows the grid by name within the category and clears with one tap', async ({
+    page,
+  }) => {
+    const home = await signInToShop(page);
+    const all = (await home.shop.tileNames()).length;
+    await home.shop.search.fill('KOPI');
+    await expect(home.shop.tiles).not.toHaveCount(all);
+    for (const name of await home.shop.tileNames()) expect(name.toLowerCase()).toContain('kopi');
+    // A name from another category never shows, even when it matches.
+    await home.shop.search.fill('kerepek');
+    await expect(home.shop.tiles).toHaveCount(0);
+    await home.shop.clearSearch.tap();
+    await expect(home.shop.search).toHaveValue('');
+    await expect(home.shop.tiles).toHaveCount(all);
+  });
+
+  test('a quick add raises the badge; a double tap opens the add-to-cart screen and adds nothing', async ({
+    page,
+  }) => {
+    const home = await signInToShop(page);
+    await home.shop.quickAdd(coffee);
+    await expect(home.badge).toHaveText('1');
+    await home.shop.quickAdd(coffee);
+    await expect(home.badge).toHaveText('2');
+
+    await home.shop.doubleTap(coffee);
+    await expect(page).toHaveURL(/\/CartAddScreen$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/NavigationScreen$/);
+    // Give a wrongly pending single tap time to fire.
+    await page.waitForTimeout(500);
+    await expect(home.badge).toHaveText('2');
+  });
+
+  test('the orders tab lists the seeded orders newest first, searches and shows the lines', async ({
+    page,
+  }) => {
+    const home = await HomeScreenPage.signIn(page);
+    await home.openTab('Scan');
+    const orders = home.orders;
+    await expect(orders.rows.first()).toBeVisible();
+    const dates = await orders.rows.locator('.order-date').allTextContents();
+    expect(dates.length).toBeGreaterThan(3);
+    expect([...dates].sort().reverse()).toEqual(dates);
+    await expect(orders.rows.first().locator('.order-price')).toHaveText(/^RM \d+\.\d\d$/);
+    await expect(orders.root).not.toContainText('null');
+    await expect(orders.root).not.toContainText('NaN');
+
+    await orders.search.fill('AB');
+    const ids = await orders.ids();
+    expect(ids.some((id) => id.endsWith('/xxabyy'))).toBe(true);
+    expect(ids.some((id) => id.includes('/ABC'))).toBe(true);
+    expect(ids.some((id) => id.includes('A-B'))).toBe(false);
+
+    await orders.search.fill('no such order');
+    await expect(orders.empty).toHaveText('No Order');
+    await orders.search.fill('');
+    await expect(orders.rows).toHaveCount(dates.length);
+
+    await orders.row('xxabyy').tap();
+    await expect(orders.sheet).toBeVisible();
+    await expect(orders.sheet.locator('.order-sheet-line')).toHaveCount(3);
+    await expect(orders.sheet).toContainText('F&N Orange 1.5L');
+    await expect(orders.sheet).toContainText('RM 16.50');
+    await expect(orders.sheet).not.toContainText('null');
+    await orders.sheet.getByRole('button', { name: 'close' }).tap();
+    await expect(orders.sheet).toBeHidden();
+  });
+
+  test("switching tabs keeps the shop's scroll position and the orders search text", async ({ page }) => {
+    const home = await signInToShop(page);
+    await home.openTab('Scan');
+    await home.orders.search.fill('tx');
+    await home.openTab('Shop');
+    const scroller = home.shop.scroller();
+    await scroller.evaluate((el) => el.scrollTo(0, 200));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    const before = await scroller.evaluate((el) => el.scrollTop);
+
+    await home.openTab('Utama');
+    await home.openTab('Scan');
+    await expect(home.orders.search).toHaveValue('tx');
+    await home.openTab('Shop');
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before);
+  });
+
+  test('the drawer shows the name, the website row and the version line', async ({ page }) => {
+    const home = await HomeScreenPage.signIn(page);
+    await home.openDrawer();
+    await expect(home.drawer.locator('.drawer-name')).not.toBeEmpty();
+    await expect(home.drawer.locator('.drawer-app')).toHaveText('Korvani: Pengguna');
+    await expect(home.drawer.locator('.drawer-version')).toHaveText(/^version \d+\.\d+\.\d+ \(\d+\)$/);
+    const popup = page.waitForEvent('popup');
+    await home.drawerRow('Laman Web').tap();
+    const site = await popup;
+    expect(site.url()).toBe(new URL(page.url()).origin + '/');
+    await site.close();
+  });
+
+  test('logout asks first, then erases the store, opens the login screen and a new sign-in has an empty cart', async ({
+    page,
+  }) => {
+    const home = await signInToShop(page);
+    await home.shop.quickAdd(coffee);
+    await expect(home.badge).toHaveText('1');
+    await home.openDrawer();
+    await home.drawerRow('Log Keluar').tap();
+    const dialog = new LoginScreenPage(page, LoginScreenPage.malay).dialogs.alert('Log Keluar');
+    await expect(dialog).toContainText('Adakah anda pasti?');
+    await dialog.getByRole('button', { name: 'Tidak' }).tap();
+    await expect(dialog).toBeHidden();
+    await expect(page).toHaveURL(/\/NavigationScreen$/);
+
+    await home.drawerRow('Log Keluar').tap();
+    await dialog.getByRole('button', { name: 'Ya' }).tap();
+    await expect(page).toHaveURL(/\/LoginScreen$/);
+    await expect.poll(() => plainSettings(page)).toEqual({ introViewed: true });
+    await expect.poll(() => protectedKeys(page)).toEqual([]);
+
+    const login = new LoginScreenPage(page, LoginScreenPage.malay);
+    await login.signIn('buyer', 'korvani123');
+    await expect(page).toHaveURL(/\/NavigationScreen$/);
+    const again = new HomeScreenPage(page);
+    await expect(again.badge).toHaveText('0');
+  });
+});
+
+test.describe('dashboard carousel', () => {
+  test('opens on the third of three banners and advances every 4 seconds', async ({ page }) => {
+    await page.clock.install();
+    const home = await HomeScreenPage.signIn(page);
+    const captions = home.dashboard.root.locator('.swiper-slide[data-banner] .banner-caption');
+    await expect(captions.first()).toBeAttached({ timeout: 20_000 });
+    const banner = () => home.dashboard.activeSlide.getAttribute('data-banner');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await expect.poll(banner).toBe('2');
+
+    await page.clock.runFor(3900);
+    expect(await banner()).toBe('2');
+    await page.clock.runFor(200);
+    await expect.poll(banner).toBe('0');
+    await page.clock.runFor(4000);
+    await expect.poll(banner).toBe('1');
+  });
+});

@@ -1,0 +1,139 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { LoginScreenPage } from './LoginScreenPage.ts';
+
+/** The buyer home screen ("/NavigationScreen"): frame, drawer and the four tabs. */
+export class HomeScreenPage {
+  readonly root: Locator;
+  readonly menuButton: Locator;
+  readonly title: Locator;
+  readonly cartButton: Locator;
+  readonly badge: Locator;
+  readonly drawer: Locator;
+  readonly shop: ShopTabModel;
+  readonly orders: OrdersTabModel;
+  readonly dashboard: DashboardTabModel;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('.ion-page.home-page');
+    this.menuButton = this.root.getByRole('button', { name: 'Menu' });
+    this.title = this.root.locator('.home-title');
+    this.cartButton = this.root.getByRole('button', { name: 'Cart', exact: true });
+    this.badge = this.root.locator('.home-cart-badge');
+    this.drawer = this.root.getByRole('navigation', { name: 'Drawer' });
+    this.shop = new ShopTabModel(this.root.locator('.shop-tab'));
+    this.orders = new OrdersTabModel(this.root.locator('.orders-tab'));
+    this.dashboard = new DashboardTabModel(this.root.locator('.dashboard-tab'));
+  }
+
+  /** Opens the app with an empty store and signs in as the demo buyer. */
+  static async signIn(page: Page, userId = 'buyer', password = 'korvani123'): Promise<HomeScreenPage> {
+    const login = await LoginScreenPage.open(page);
+    await login.signIn(userId, password);
+    await expect(page).toHaveURL(/\/NavigationScreen$/);
+    const home = new HomeScreenPage(page);
+    await home.title.waitFor();
+    return home;
+  }
+
+  tab(label: string): Locator {
+    return this.root.getByRole('tab', { name: label });
+  }
+
+  async openTab(label: string): Promise<void> {
+    await this.tab(label).tap();
+    await expect(this.tab(label)).toHaveAttribute('aria-selected', 'true');
+  }
+
+  async openDrawer(): Promise<void> {
+    await this.menuButton.tap();
+    await expect(this.drawer).toHaveAttribute('aria-hidden', 'false');
+    // Let the slide-in finish before anyone looks.
+    await this.page.waitForTimeout(300);
+  }
+
+  drawerRow(title: string): Locator {
+    return this.drawer.getByRole('button', { name: title });
+  }
+}
+
+export class ShopTabModel {
+  readonly search: Locator;
+  readonly clearSearch: Locator;
+  readonly chips: Locator;
+  readonly grid: Locator;
+  readonly tiles: Locator;
+
+  constructor(readonly root: Locator) {
+    this.search = root.locator('.shop-search-field');
+    this.clearSearch = root.getByRole('button', { name: 'Clear search' });
+    this.chips = root.locator('.shop-chip');
+    this.grid = root.locator('.shop-grid');
+    this.tiles = root.locator('.shop-tile');
+  }
+
+  chip(name: string): Locator {
+    return this.chips.filter({ hasText: name });
+  }
+
+  cartIcon(productName: string): Locator {
+    return this.root.getByRole('button', { name: `Add ${productName} to cart` });
+  }
+
+  /** Names of the tiles rendered now, in grid order. */
+  tileNames(): Promise<string[]> {
+    return this.root.locator('.shop-tile-name').allTextContents();
+  }
+
+  /** One tap on a tile's cart icon; waits out the double-tap window. */
+  async quickAdd(productName: string): Promise<void> {
+    await this.cartIcon(productName).tap();
+    await this.root.page().waitForTimeout(400);
+  }
+
+  /** Two taps in quick succession on a tile's cart icon. */
+  async doubleTap(productName: string): Promise<void> {
+    const icon = this.cartIcon(productName);
+    await icon.tap();
+    await icon.tap();
+  }
+
+  scroller(): Locator {
+    return this.grid.locator('[data-virtuoso-scroller="true"]').or(this.grid).first();
+  }
+}
+
+export class OrdersTabModel {
+  readonly search: Locator;
+  readonly rows: Locator;
+  readonly empty: Locator;
+  readonly sheet: Locator;
+
+  constructor(readonly root: Locator) {
+    this.search = root.locator('.orders-search-field');
+    this.rows = root.locator('.order-row');
+    this.empty = root.locator('.order-empty');
+    this.sheet = root.getByRole('dialog');
+  }
+
+  /** "seqNo/txid" of every row, in list order. */
+  ids(): Promise<string[]> {
+    return this.rows.locator('.order-id').allTextContents();
+  }
+
+  row(txid: string): Locator {
+    return this.rows.filter({ hasText: `/${txid}` });
+  }
+}
+
+export class DashboardTabModel {
+  readonly activeSlide: Locator;
+
+  constructor(readonly root: Locator) {
+    this.activeSlide = root.locator('.swiper-slide-active');
+  }
+
+  /** Caption of the centred slide. */
+  activeCaption(): Promise<string> {
+    return this.activeSlide.locator('.banner-caption').innerText();
+  }
+}
