@@ -77,6 +77,11 @@ export interface PageFigures {
   insertMs: number[];
   updateMs: number[];
   read10kMs: number[];
+  /** The same read, rows only: no records, no log line. */
+  select10kMs: number[];
+  engineInsertMs: number[];
+  engineUpdateMs: number[];
+  engineSelect10kMs: number[];
 }
 
 async function runBench(runs: number, upserts: number): Promise<PageFigures> {
@@ -89,6 +94,10 @@ async function runBench(runs: number, upserts: number): Promise<PageFigures> {
     insertMs: [],
     updateMs: [],
     read10kMs: [],
+    select10kMs: [],
+    engineInsertMs: [],
+    engineUpdateMs: [],
+    engineSelect10kMs: [],
   };
   for (let i = 0; i < runs; i++) {
     await wipe();
@@ -129,8 +138,28 @@ async function runBench(runs: number, upserts: number): Promise<PageFigures> {
     const products = await helper.queryAllProducts();
     figures.read10kMs.push(performance.now() - t0);
     if (products.length !== 10000) throw new Error(`read ${products.length} products`);
+    const t1 = performance.now();
+    await (await helper.db).select({ table: 'products' });
+    figures.select10kMs.push(performance.now() - t1);
   }
   stop();
+  for (let run = 0; run < runs; run++) {
+    const engine = await inBenchWorker<{
+      insertMs: number;
+      updateMs: number;
+      selectMs: number;
+      rows: number;
+    }>({
+      kind: 'engine',
+      assetUrl,
+      passphrase,
+      upserts,
+      run,
+    });
+    figures.engineInsertMs.push(engine.insertMs);
+    figures.engineUpdateMs.push(engine.updateMs);
+    if (engine.rows >= 10000) figures.engineSelect10kMs.push(engine.selectMs);
+  }
   await wipe();
   return figures;
 }

@@ -15,7 +15,9 @@ import {
 export type BenchRequest =
   | { kind: 'open'; assetUrl: string; passphrase: string }
   | { kind: 'kdf'; passphrase: string }
-  | { kind: 'fill'; passphrase: string; rows: number };
+  | { kind: 'fill'; passphrase: string; rows: number }
+  /** The upserts and the read on the engine itself, without the channel. */
+  | { kind: 'engine'; assetUrl: string; passphrase: string; upserts: number; run: number };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -46,10 +48,41 @@ async function handle(request: BenchRequest): Promise<unknown> {
       db.close();
       return { kdfMs };
     }
+    case 'engine': {
+      const engine = new Engine(() => undefined);
+      await engine.open({ assetUrl: request.assetUrl, passphrase: request.passphrase });
+      const row = (i: number, price: number) => ({
+        id: BigInt(i),
+        code: `E${request.run}-${i}`,
+        name: `Product ${i}`,
+        description: 'Bench product',
+        category_id: BigInt(i % 20),
+        price,
+        discount_price: price - 0.5,
+        capacity: null,
+        package_items_count: 6n,
+        featured: 0n,
+        unit: 'pack',
+        image_url: `https://img.example/${i}.png`,
+        status: 1n,
+        created_at: '2026-01-01 10:00:00',
+        updated_at: '2026-01-01 10:00:00',
+      });
+      let t0 = performance.now();
+      for (let i = 0; i < request.upserts; i++) engine.upsert('products', row(i, 2.5));
+      const insertMs = performance.now() - t0;
+      t0 = performance.now();
+      for (let i = 0; i < request.upserts; i++) engine.upsert('products', row(i, 3.5));
+      const updateMs = performance.now() - t0;
+      t0 = performance.now();
+      const rows = engine.select({ kind: 'select', table: 'products' });
+      return { insertMs, updateMs, selectMs: performance.now() - t0, rows: rows.length };
+    }
     case 'fill': {
-      const db = new sqlite3.oo1.DB({ filename: databasePath, flags: 'w', vfs: cipherVfsName(sqlite3) });
+      const db = new sqlite3.oo1.DB({ filename: databasePath, flags: 'c', vfs: cipherVfsName(sqlite3) });
       try {
         applyKey(sqlite3, db, request.passphrase);
+        db.exec('PRAGMA locking_mode = EXCLUSIVE'); // the file is in WAL mode, the pool has no shared memory
         db.exec('BEGIN');
         const stmt = db.prepare(
           'INSERT INTO products (id, code, name, description, category_id, price, discount_price, capacity, package_items_count, featured, unit, image_url, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',

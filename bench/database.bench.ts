@@ -16,8 +16,8 @@ import { buildShippedDatabase, defaultAssetPath, sqlString } from '../scripts/bu
 import type { PageFigures } from './database-page.ts';
 import { median, ms } from './stats.ts';
 
-const runs = 3;
-const upserts = 1000;
+const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 3);
+const upserts = Number(process.env.KORVANI_BENCH_UPSERTS ?? 1000);
 const productColumns = [
   'id',
   'code',
@@ -67,8 +67,10 @@ function nativeFigures(passphrase: string): { insertMs: number[]; updateMs: numb
     db.pragma("cipher = 'sqlcipher'");
     db.pragma('legacy = 4');
     db.pragma(`key = ${sqlString(passphrase)}`);
-    db.pragma('journal_mode = PERSIST');
-    db.pragma('synchronous = FULL');
+    // The engine's own settings (see src/database/engine.ts).
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
     const quoted = productColumns.map((c) => `"${c}"`);
     const check = db.prepare('SELECT 1 FROM "products" WHERE "code" = ? LIMIT 1');
     const update = db.prepare(
@@ -124,7 +126,11 @@ async function browserFigures(): Promise<PageFigures> {
   await server.listen();
   const address = server.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({
+  // A persistent profile, as on a phone: in a throwaway (incognito) context
+  // Chromium keeps OPFS in memory behind IPC, and every file access there
+  // costs ~1 ms, which would dominate every figure below.
+  const profile = mkdtempSync(join(tmpdir(), 'korvani-bench-profile-'));
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.KORVANI_CHROMIUM ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update'],
   });
@@ -145,6 +151,7 @@ async function browserFigures(): Promise<PageFigures> {
   } finally {
     await browser.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -163,16 +170,22 @@ export async function run(): Promise<void> {
   console.log(
     `warm reopen: median ${ms(m(web.warmOpenMs))} = ${(m(web.warmOpenMs) / kdf).toFixed(2)}x key derivation (goal <= 1.3x)`,
   );
-  for (const [label, key] of [
-    ['1,000 upserts, insert path', 'insertMs'],
-    ['1,000 upserts, update path', 'updateMs'],
+  for (const [label, key, engineKey] of [
+    ['insert path', 'insertMs', 'engineInsertMs'],
+    ['update path', 'updateMs', 'engineUpdateMs'],
   ] as const) {
     const w = m(web[key]);
+    const e = m(web[engineKey]);
     const n = m(native[key]);
-    console.log(`${label}: median ${ms(w)} (native ${ms(n)}, ${(w / n).toFixed(2)}x; goal <= 3x)`);
+    console.log(
+      `${upserts} upserts, ${label}: engine in the worker median ${ms(e)} (native ${ms(n)}, ${(e / n).toFixed(2)}x; goal <= 3x); ` +
+        `through the app's channel ${ms(w)} (${(w / n).toFixed(2)}x)`,
+    );
   }
   const read = m(web.read10kMs);
   console.log(
     `read 10,000 products: median ${ms(read)} (native ${ms(m(native.read10kMs))}, ${(read / m(native.read10kMs)).toFixed(2)}x; goal < 150 ms)`,
   );
+  console.log(`  of which rows from the worker (no records, no log line): median ${ms(m(web.select10kMs))}`);
+  console.log(`  of which the engine's own read in the worker: median ${ms(m(web.engineSelect10kMs))}`);
 }

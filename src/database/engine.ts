@@ -153,9 +153,14 @@ export class Engine {
       const bytes = await fetchAsset(options.assetUrl);
       await copyIntoPool(sqlite3, pool, poolDirectory, databasePath, bytes);
     }
-    const db = new sqlite3.oo1.DB({ filename: databasePath, flags: 'w', vfs: cipherVfsName(sqlite3) });
+    // 'c', not 'w': the pool hands the WAL file its slot only on a create
+    // open. The working copy was found or put in place just above.
+    const db = new sqlite3.oo1.DB({ filename: databasePath, flags: 'c', vfs: cipherVfsName(sqlite3) });
     try {
       applyKey(sqlite3, db, options.passphrase);
+      // The pool has no shared memory: WAL works only with the connection
+      // holding its lock, which it does anyway (the pool is one worker's).
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
       try {
         db.selectValue('SELECT count(*) FROM sqlite_master');
       } catch (error) {
@@ -163,10 +168,11 @@ export class Engine {
           `Cannot open the local database: the passphrase does not match the file or it is not a database (${errorText(error)})`,
         );
       }
-      // Rollback journal kept in place between commits: each transaction is
-      // still fully synced, without creating and deleting a pool slot each time.
-      db.exec('PRAGMA journal_mode = PERSIST');
-      db.exec('PRAGMA synchronous = FULL');
+      // Every flush of the pool costs ~20 ms here, and a rollback-journal
+      // commit needs several. WAL with synchronous NORMAL commits with none
+      // and stays safe from corruption (a power cut may undo the last commits).
+      db.exec('PRAGMA journal_mode = WAL');
+      db.exec('PRAGMA synchronous = NORMAL');
       const version = Number(db.selectValue('PRAGMA user_version'));
       if (version !== schemaVersion) db.exec(`PRAGMA user_version = ${schemaVersion}`);
     } catch (error) {

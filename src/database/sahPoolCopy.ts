@@ -99,30 +99,45 @@ export function createSlot(sqlite3: Sqlite3Static, pool: SahPool, path: string):
   db.close();
 }
 
-/** Writes `bytes` as the slot's whole content and flushes them to storage. */
-export function writeSlot(pool: SahPool, directory: string, path: string, bytes: Uint8Array): Promise<void> {
-  return withSlot(pool, directory, path, (sah) => {
-    sah.truncate(headerDataOffset);
-    let written = 0;
-    while (written < bytes.byteLength) {
-      written += sah.write(bytes.subarray(written), { at: headerDataOffset + written });
-    }
-    sah.flush();
-  });
+function writeContent(sah: FileSystemSyncAccessHandle, bytes: Uint8Array): void {
+  sah.truncate(headerDataOffset);
+  let written = 0;
+  while (written < bytes.byteLength) {
+    written += sah.write(bytes.subarray(written), { at: headerDataOffset + written });
+  }
+  sah.flush();
 }
 
-/** Gives the slot a new name: one header write, flushed. */
-export function renameSlot(pool: SahPool, directory: string, from: string, to: string): Promise<void> {
+function rename(sah: FileSystemSyncAccessHandle, corpus: Uint8Array, to: string): void {
+  const name = new TextEncoder().encode(to);
+  if (name.byteLength + 1 >= headerPathSize) throw new Error(`Path too long: ${to}`);
+  corpus.fill(0, 0, headerPathSize);
+  corpus.set(name, 0);
+  // The flags (main database, digest v2) stay as the pool wrote them.
+  sah.write(corpus, { at: 0 });
+  sah.write(digestOf(corpus), { at: headerDigestOffset });
+  sah.flush();
+}
+
+/** Writes `bytes` as the slot's whole content and flushes them to storage. */
+export function writeSlot(pool: SahPool, directory: string, path: string, bytes: Uint8Array): Promise<void> {
+  return withSlot(pool, directory, path, (sah) => writeContent(sah, bytes));
+}
+
+/**
+ * Writes the content, flushes it, then renames the slot (one header write,
+ * flushed): until the rename lands, the slot has only the temporary name.
+ */
+export function writeAndRenameSlot(
+  pool: SahPool,
+  directory: string,
+  from: string,
+  to: string,
+  bytes: Uint8Array,
+): Promise<void> {
   return withSlot(pool, directory, from, (sah, corpus) => {
-    const name = new TextEncoder().encode(to);
-    if (name.byteLength + 1 >= headerPathSize) throw new Error(`Path too long: ${to}`);
-    sah.flush();
-    corpus.fill(0, 0, headerPathSize);
-    corpus.set(name, 0);
-    // The flags (main database, digest v2) stay as the pool wrote them.
-    sah.write(corpus, { at: 0 });
-    sah.write(digestOf(corpus), { at: headerDigestOffset });
-    sah.flush();
+    writeContent(sah, bytes);
+    rename(sah, corpus, to);
   });
 }
 
@@ -144,8 +159,7 @@ export async function copyIntoPool(
   pool.unlink(temp);
   createSlot(sqlite3, pool, temp);
   try {
-    await writeSlot(pool, directory, temp, bytes);
-    await renameSlot(pool, directory, temp, path);
+    await writeAndRenameSlot(pool, directory, temp, path, bytes);
   } catch (error) {
     pool.unlink(temp);
     throw error;
