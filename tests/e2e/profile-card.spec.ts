@@ -53,8 +53,7 @@ test.describe('authority card screen', () => {
   test('the system back key closes the page', async ({ page }) => {
     const card = await CardScreenPage.open(page);
     await expect(page).toHaveURL(/\/CardScreen$/);
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await expect(page).toHaveURL(/\/(SplashScreen|LoginScreen)$/);
+    await card.pressSystemBack(/\/(SplashScreen|LoginScreen)$/);
     await expect(card.card).toHaveCount(0);
   });
 });

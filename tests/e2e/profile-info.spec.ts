@@ -97,7 +97,7 @@ test.describe('information screen', () => {
     test(`the ${how} closes the page`, async ({ page }) => {
       const info = await InfoScreenPage.open(page);
       if (how === 'chevron') await info.chevron.tap();
-      else await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      else await info.pressSystemBack(/\/(SplashScreen|LoginScreen)$/);
       await expect(page).toHaveURL(/\/(SplashScreen|LoginScreen)$/);
       await expect(info.developerBlock).toHaveCount(0);
     });

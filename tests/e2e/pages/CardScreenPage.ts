@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
 /** The authority card screen ("/CardScreen"). */
@@ -38,5 +39,16 @@ export class CardScreenPage {
 
   async turn(): Promise<void> {
     await this.switch.tap();
+  }
+
+  /**
+   * The system back key (what Android's WebView sends). Ionic listens for it
+   * only once the app has settled, so it is pressed again until the page leaves.
+   */
+  async pressSystemBack(left: RegExp): Promise<void> {
+    await expect(async () => {
+      await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await expect(this.page).toHaveURL(left, { timeout: 2000 });
+    }).toPass({ timeout: 10_000 });
   }
 }

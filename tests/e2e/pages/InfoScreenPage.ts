@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
 /** The information screen ("/InfoScreen"). */
@@ -26,5 +27,16 @@ export class InfoScreenPage {
 
   developerLines(): Locator {
     return this.developerBlock.locator(':scope > div');
+  }
+
+  /**
+   * The system back key (what Android's WebView sends). Ionic listens for it
+   * only once the app has settled, so it is pressed again until the page leaves.
+   */
+  async pressSystemBack(left: RegExp): Promise<void> {
+    await expect(async () => {
+      await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await expect(this.page).toHaveURL(left, { timeout: 2000 });
+    }).toPass({ timeout: 10_000 });
   }
 }
