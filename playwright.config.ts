@@ -32,14 +32,15 @@ export default defineConfig({
   },
   webServer: {
     // One build for the whole suite, pointed at the test server, with the sync pause shortened.
-    command: `npm run build && npx tsx server/main.ts --port ${e2ePort} --app-dir dist-e2e --test-hooks --quiet`,
+    command: `npm run build && npx tsx server/main.ts --port ${e2ePort} --app-dir dist-e2e/${e2ePort} --test-hooks --quiet`,
     url: `${e2eServerUrl}app/`,
     reuseExistingServer: false,
     timeout: 240_000,
     env: {
       KORVANI_SERVER_BASE_URL: e2eServerUrl,
       KORVANI_SYNC_PAUSE_MS: '20',
-      KORVANI_OUT_DIR: 'dist-e2e',
+      // One output folder per port, so runs on different ports do not overwrite each other.
+      KORVANI_OUT_DIR: `dist-e2e/${e2ePort}`,
     },
   },
 });
