@@ -4,7 +4,7 @@
  * first looks it up.
  */
 import { settingsStore } from '../app/SettingsStore.ts';
-import { find, lazy, now } from '../app/registry.ts';
+import { find, lazy, now, registry } from '../app/registry.ts';
 import type { Binding, Registration } from '../app/registry.ts';
 import { DatabaseHelper } from '../database/DatabaseHelper.ts';
 import { device } from '../platform/index.ts';
@@ -39,3 +39,6 @@ export class NavigationBinding implements Binding {
 
 /** The home state of the current home route. */
 export const homeController = (): NavigationController => find(NavigationController);
+
+/** False once the home route has left the stack (its page may still be animating out). */
+export const homeIsRegistered = (): boolean => registry.isRegistered(NavigationController);

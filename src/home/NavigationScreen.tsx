@@ -5,11 +5,13 @@
  */
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense } from 'react';
-import { homeController } from './NavigationBinding.ts';
+import { homeController, homeIsRegistered } from './NavigationBinding.ts';
 
 const HomeFrame = lazy(() => import('./HomeFrame.tsx'));
 
 export function NavigationScreen() {
+  // After a logout the page animates out while its home state is already gone.
+  if (!homeIsRegistered()) return <IonPage className="home-page" />;
   // The first look-up builds the home state and starts its loads, while the frame is still loading.
   homeController();
   return (

@@ -193,11 +193,21 @@ test.describe('dashboard carousel', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await expect.poll(banner).toBe('2');
 
-    await page.clock.runFor(3900);
-    expect(await banner()).toBe('2');
-    await page.clock.runFor(200);
-    await expect.poll(banner).toBe('0');
-    await page.clock.runFor(4000);
+    // Find the moment of the first advance to within 100 ms, then check the period.
+    let waited = 0;
+    while ((await banner()) === '2' && waited < 4200) {
+      await page.clock.runFor(100);
+      waited += 100;
+    }
+    expect(await banner()).toBe('0');
+    // The 800 ms slide itself is a CSS transition, which runs on real time: let it end.
+    await page.waitForTimeout(900);
+    await page.clock.runFor(3800);
+    expect(await banner()).toBe('0');
+    await page.clock.runFor(300);
     await expect.poll(banner).toBe('1');
+    await page.waitForTimeout(900);
+    await page.clock.runFor(4000);
+    await expect.poll(banner).toBe('2');
   });
 });
