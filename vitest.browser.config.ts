@@ -15,7 +15,7 @@ const inspectFile: BrowserCommand<[base64: string, passphrase: string]> = (_cont
 export default defineConfig({
   define: { __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(process.env)) },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@evolu/sqlite-wasm'], entries: ['src/database/**/*.browser.spec.ts'] },
   test: {
     include: ['src/**/*.browser.spec.ts'],
     globalSetup: ['./src/database/browser-setup.ts'],

@@ -328,8 +328,9 @@ export class Engine {
   }
 
   async exportFile(): Promise<Uint8Array> {
-    // Only while open: the connection has settled any journal left behind.
     if (!this.db || !this.pool) throw new Error('The database is not open');
+    // Fold the WAL into the file first, so the bytes hold every commit.
+    this.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
     return this.pool.exportFile(databasePath);
   }
 
