@@ -1,0 +1,211 @@
+/**
+ * The shared dialogs and the picker on a small test page of their own,
+ * built here with Vite and served under the e2e server's origin.
+ */
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { e2eServerUrl } from './support/env.ts';
+import { DialogsModel } from './pages/LoginScreenPage.ts';
+
+const fixture = fileURLToPath(new URL('./fixtures/dialogs-page/', import.meta.url));
+const outDir = join(tmpdir(), `korvani-dialogs-page-${process.pid}`);
+const pageUrl = `${e2eServerUrl}dialogs-page/`;
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  const [{ build }, { default: react }] = await Promise.all([import('vite'), import('@vitejs/plugin-react')]);
+  await build({
+    root: fixture,
+    base: '/dialogs-page/',
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+});
+
+type Kv = Record<string, (...args: unknown[]) => unknown>;
+
+async function openPage(page: Page, lang = 'ms'): Promise<DialogsModel> {
+  await page.route(`${pageUrl}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice('/dialogs-page/'.length) || 'index.html';
+    const file = join(outDir, path.split('?')[0]!);
+    await route.fulfill({
+      body: await readFile(file),
+      contentType: types[extname(file)] ?? 'application/octet-stream',
+    });
+  });
+  await page.goto(`${pageUrl}index.html?lang=${lang}`);
+  await page.getByText('Screen under the dialogs').waitFor();
+  return new DialogsModel(page);
+}
+
+const open = (page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(([n, a]) => void (window as unknown as { kv: Kv }).kv[n]!(...a), [name, args] as const);
+const events = (page: Page) =>
+  page.evaluate(() => (window as unknown as { kvEvents: string[] }).kvEvents.slice());
+const dialogMarker = (page: Page) =>
+  page.evaluate(() => (history.state as Record<string, unknown> | null)?.korvaniDialog ?? null);
+
+test.describe('progress dialog', () => {
+  test('survives a tap beside it and the back action; its caller closes it', async ({ page }) => {
+    const dialogs = await openPage(page);
+    await open(page, 'loading');
+    await expect(dialogs.progress).toBeVisible();
+    const box = (await dialogs.progress.boundingBox())!;
+    expect(box.x).toBeCloseTo((390 * 2) / 9, 0);
+    expect(box.width).toBeCloseTo((390 * 5) / 9, 0);
+
+    await dialogs.tapBeside();
+    await page.goBack();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(dialogs.progress).toBeVisible();
+    expect(page.url()).toContain('/dialogs-page/');
+
+    await page.evaluate(() => (window as unknown as { kv: Kv }).kv.closeTop!());
+    await expect.poll(() => events(page)).toEqual(['closed']);
+    await expect(dialogs.progress).toHaveCount(0);
+    // The history is where it was before the dialog opened.
+    expect(await dialogMarker(page)).toBeNull();
+  });
+});
+
+test.describe('failure dialog', () => {
+  test('ignores a tap beside it; back closes it and runs onClose once', async ({ page }) => {
+    const dialogs = await openPage(page);
+    await open(page, 'failed');
+    const failed = dialogs.alert('Failed');
+    await expect(failed).toContainText('Invalid user ID or password.');
+    await dialogs.tapBeside();
+    await page.waitForTimeout(300);
+    await expect(failed).toBeVisible();
+
+    await page.goBack();
+    await expect(failed).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await events(page)).toEqual(['onClose']);
+    expect(page.url()).toContain('/dialogs-page/');
+  });
+
+  test('"OK" closes it, runs onClose once and takes its history entry away', async ({ page }) => {
+    const dialogs = await openPage(page);
+    const before = await page.evaluate(() => history.length);
+    await open(page, 'failed');
+    await dialogs.alert('Failed').getByRole('button', { name: 'OK' }).tap();
+    await expect(dialogs.alert('Failed')).toHaveCount(0);
+    await expect.poll(() => events(page)).toEqual(['onClose']);
+    expect(await dialogMarker(page)).toBeNull();
+    // A later back leaves the page as it would without the dialog.
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
+  });
+
+  test('a message longer than the body scrolls inside it', async ({ page }) => {
+    const dialogs = await openPage(page);
+    await open(page, 'failed', 'Mesej yang sangat panjang. '.repeat(40));
+    const body = dialogs.alert('Failed').locator('.kv-dialog__body');
+    const size = await body.evaluate((el) => ({
+      width: el.clientWidth,
+      height: el.clientHeight,
+      scroll: el.scrollHeight,
+    }));
+    expect(size.width).toBe(300);
+    expect(size.height).toBe(200);
+    expect(size.scroll).toBeGreaterThan(size.height);
+    await expect(dialogs.alert('Failed').getByRole('button', { name: 'OK' })).toBeInViewport();
+  });
+});
+
+test.describe('confirmation dialog', () => {
+  for (const way of ['tap beside', 'back', 'cancel'] as const) {
+    test(`closed by ${way}: runs nothing`, async ({ page }) => {
+      const dialogs = await openPage(page);
+      await open(page, 'action');
+      const dialog = dialogs.alert('Logout');
+      await expect(dialog).toContainText('Adakah anda pasti?');
+      if (way === 'tap beside') await dialogs.tapBeside();
+      else if (way === 'back') await page.goBack();
+      else await dialog.getByRole('button', { name: 'Tidak' }).tap();
+      await expect(dialog).toHaveCount(0);
+      await page.waitForTimeout(400);
+      expect(await events(page)).toEqual([]);
+      expect(await dialogMarker(page)).toBeNull();
+      expect(page.url()).toContain('/dialogs-page/');
+    });
+  }
+
+  test('the confirm button closes it, then runs onConfirm once', async ({ page }) => {
+    const dialogs = await openPage(page);
+    await open(page, 'action');
+    await dialogs.alert('Logout').getByRole('button', { name: 'Ya' }).tap();
+    await expect.poll(() => events(page)).toEqual(['onConfirm']);
+    await page.waitForTimeout(300);
+    expect(await events(page)).toEqual(['onConfirm']);
+  });
+});
+
+test.describe('information dialog', () => {
+  test('shows the fixed notice; a tap beside it or "OK" closes it', async ({ page }) => {
+    const dialogs = await openPage(page);
+    await open(page, 'info');
+    const info = dialogs.dialog('Pembayaran');
+    await expect(info).toContainText('Akan datang..');
+    await dialogs.tapBeside();
+    await expect(info).toHaveCount(0);
+    await open(page, 'info');
+    await info.getByRole('button', { name: 'OK' }).tap();
+    await expect(info).toHaveCount(0);
+    expect(await dialogMarker(page)).toBeNull();
+  });
+});
+
+test.describe('bottom sheet picker', () => {
+  const sheet = (page: Page) => page.locator('ion-action-sheet.kv-picker');
+
+  test('a text entry comes back as the text', async ({ page }) => {
+    await openPage(page);
+    await open(page, 'pickTexts');
+    await sheet(page).getByRole('button', { name: 'Kad' }).tap();
+    await expect.poll(() => events(page)).toEqual(['picked:"Kad"']);
+  });
+
+  test('a map entry comes back whole, shown by its name', async ({ page }) => {
+    await openPage(page);
+    await open(page, 'pickMaps');
+    await expect(sheet(page).getByRole('button')).toHaveText(['Tunai', 'DuitNow QR', 'Batal']);
+    await sheet(page).getByRole('button', { name: 'DuitNow QR' }).tap();
+    await expect.poll(() => events(page)).toEqual(['picked:{"id":2,"name":"DuitNow QR"}']);
+  });
+
+  for (const way of ['cancel', 'tap beside', 'back'] as const) {
+    test(`${way} gives nothing, once`, async ({ page }) => {
+      await openPage(page, 'en');
+      await open(page, 'pickMaps');
+      await expect(sheet(page).getByRole('button', { name: 'Cancel' })).toBeVisible();
+      if (way === 'cancel') await sheet(page).getByRole('button', { name: 'Cancel' }).tap();
+      else if (way === 'back') await page.goBack();
+      else {
+        // The dimmed area takes taps once the sheet has finished sliding in.
+        const barrier = sheet(page).locator('ion-backdrop');
+        await expect.poll(() => barrier.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('auto');
+        await page.touchscreen.tap(195, 100);
+      }
+      await expect.poll(() => events(page)).toEqual(['picked:null']);
+      await expect(sheet(page)).toHaveCount(0);
+      await page.waitForTimeout(300);
+      expect(await events(page)).toEqual(['picked:null']);
+      expect(await dialogMarker(page)).toBeNull();
+    });
+  }
+});
