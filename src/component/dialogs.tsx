@@ -135,15 +135,15 @@ function MessageDialog(props: {
   buttons: ButtonSpec[];
 }) {
   const titleId = useId();
-  const first = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // Focus moves into the dialog (for screen readers and keys) without a ring on its button.
   useEffect(() => {
-    first.current
-      ?.querySelector<HTMLButtonElement>('.kv-dialog-button--main')
-      ?.focus({ preventScroll: true });
+    box.current?.focus({ preventScroll: true });
   }, []);
   return (
     <div
-      ref={first}
+      ref={box}
+      tabIndex={-1}
       className={`kv-dialog kv-dialog--${props.variant}`}
       role={props.variant === 'information' ? 'dialog' : 'alertdialog'}
       aria-modal="true"

@@ -2,7 +2,7 @@
  * The shared dialogs and the picker on a small test page of their own,
  * built here with Vite and served under the e2e server's origin.
  */
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +34,8 @@ test.beforeAll(async () => {
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
 });
+
+test.afterAll(() => rm(outDir, { recursive: true, force: true }));
 
 type Kv = Record<string, (...args: unknown[]) => unknown>;
 
