@@ -17,11 +17,17 @@ export const advanceMs = 4000;
 export const animationMs = 800;
 const slideShare = 0.8;
 
+/** Distance of each slide from the centre, in slides, from the wrapper's offset (slides sit edge to edge). */
 function applyScale(swiper: SwiperInstance): void {
-  for (const slide of swiper.slides) {
+  const translate = swiper.translate;
+  const width = swiper.width;
+  swiper.slides.forEach((slide, i) => {
     const inner = slide.firstElementChild as HTMLElement | null;
-    if (inner) inner.style.transform = `scale(${slideScale(slide.progress ?? 0)})`;
-  }
+    const size = swiper.slidesSizesGrid[i] ?? slide.offsetWidth;
+    if (!inner || !size || !Number.isFinite(translate)) return;
+    const distance = (translate + i * size + size / 2 - width / 2) / size;
+    inner.style.transform = `scale(${slideScale(distance)})`;
+  });
 }
 
 function applyTransition(swiper: SwiperInstance, ms: number): void {
@@ -67,6 +73,7 @@ function Carousel({ banners }: { banners: readonly Banner[] }) {
       className="banner-carousel"
       loop
       centeredSlides
+      spaceBetween={0}
       slidesPerView={1 / slideShare}
       initialSlide={2 % count}
       speed={animationMs}
@@ -76,6 +83,8 @@ function Carousel({ banners }: { banners: readonly Banner[] }) {
         applyScale(swiper);
       }}
       onProgress={applyScale}
+      onSetTranslate={applyScale}
+      onResize={applyScale}
       onSetTransition={applyTransition}
       onTouchStart={pause}
       onTouchEnd={start}

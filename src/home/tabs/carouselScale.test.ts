@@ -10,6 +10,8 @@ describe('carousel scale', () => {
     expect(slideScale(1)).toBeGreaterThan(0.9);
     expect(slideScale(1)).toBeLessThan(1);
     expect(slideScale(5)).toBe(0);
+    // Before the carousel has measured itself a slide has no distance yet: full size.
+    expect(slideScale(Number.NaN)).toBe(1);
   });
 
   it.each([

@@ -19,6 +19,7 @@ export const easeOut = (x: number): number => cubicBezier(0, 0, 0.58, 1, x);
 
 /** Scale of a slide `distance` slides away from the centre: ease-out of 1 − 0.23·d, clamped to 0..1. */
 export function slideScale(distance: number): number {
+  if (!Number.isFinite(distance)) return 1;
   const value = Math.min(1, Math.max(0, 1 - 0.23 * Math.abs(distance)));
   if (value === 0 || value === 1) return value;
   return easeOut(value);

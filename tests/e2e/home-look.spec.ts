@@ -1,0 +1,54 @@
+import { expect, test, type Locator } from '@playwright/test';
+import { HomeScreenPage } from './pages/HomeScreenPage.ts';
+
+// Geometry of the home screen at the phone viewport, with a screenshot of each view to look at.
+test.describe('home screen layout', () => {
+  test('frame, drawer and tabs keep their sizes', async ({ page }, info) => {
+    const shot = (name: string) => page.screenshot({ path: info.outputPath(`${name}.png`) });
+    const home = await HomeScreenPage.signIn(page);
+    await expect(home.dashboard.activeSlide).toBeVisible({ timeout: 20_000 });
+    const carousel = (await home.dashboard.root.locator('.banner-carousel').boundingBox())!;
+    expect(carousel.width).toBe(390);
+    expect(Math.round(carousel.height)).toBe(195);
+    const slide = (await home.dashboard.activeSlide.boundingBox())!;
+    expect(Math.round(slide.width)).toBe(312);
+    // The centre slide at full size, its neighbours smaller.
+    const scaleOf = (l: Locator) =>
+      l.locator('.banner-slide').evaluate((e) => e.getBoundingClientRect().height);
+    await expect.poll(() => scaleOf(home.dashboard.activeSlide)).toBe(195);
+    const next = await scaleOf(home.dashboard.root.locator('.swiper-slide-next'));
+    expect(next).toBeLessThan(195);
+    expect(next).toBeGreaterThan(150);
+    await shot('dashboard');
+
+    await home.openDrawer();
+    await shot('drawer');
+    await home.root.locator('.drawer-scrim').tap({ position: { x: 370, y: 400 } });
+    await expect(home.root.locator('.drawer-panel')).toHaveAttribute('aria-hidden', 'true');
+
+    await home.openTab('Shop');
+    await expect(home.shop.tiles.first()).toBeVisible({ timeout: 20_000 });
+    const search = (await home.shop.root.locator('.shop-search').boundingBox())!;
+    expect(Math.round(search.width)).toBe(Math.round((390 * 5) / 7));
+    expect(search.height).toBe(40);
+    const chip = (await home.shop.chips.first().boundingBox())!;
+    expect([chip.width, chip.height]).toEqual([180, 50]);
+    const tile = (await home.shop.tiles.first().boundingBox())!;
+    expect(Math.abs(tile.width - tile.height)).toBeLessThan(1);
+    expect(Math.round(tile.width)).toBe(191);
+    await page.waitForTimeout(500);
+    await shot('shop');
+
+    await home.openTab('Scan');
+    await expect(home.orders.rows.first()).toBeVisible();
+    expect((await home.orders.rows.first().boundingBox())!.height).toBe(70);
+    await shot('orders');
+    await home.orders.rows.first().tap();
+    await expect(home.orders.sheet).toBeVisible();
+    await shot('order-lines');
+    await home.orders.sheet.getByRole('button', { name: 'close' }).tap();
+
+    await home.openTab('Profil');
+    await shot('profile');
+  });
+});
