@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../app/log.ts';
+import type { SettingsStore } from '../app/SettingsStore.ts';
+import { setLocale } from '../app/translation.ts';
+import { Api } from '../webservice/Api.ts';
+import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
+import { AuthRepository } from '../webservice/repository/AuthRepository.ts';
+import {
+  json,
+  refusedUrl,
+  startAnswerServer,
+  type AnswerServer,
+} from '../webservice/testing/answerServer.ts';
+import { memorySettingsStore } from '../webservice/testing/memoryStore.ts';
+import { LoginController, type LoginCollaborators } from './LoginController.ts';
+
+const loginPath = '/api/authentication/login';
+let server: AnswerServer;
+let store: SettingsStore;
+let steps: string[];
+let logLines: string[];
+let restoreSink: (line: string) => void;
+
+function controllerFor(baseURL: string): LoginController {
+  const provider = new ApiServiceProvider(ApiServiceProvider.getDefOptions({ baseURL }), store);
+  const collaborators: LoginCollaborators = {
+    findAuthRepository: () => new AuthRepository(new Api(provider.httpClient)),
+    dialogs: {
+      showLoading: () => steps.push('loading'),
+      closeTopDialog: () => {
+        steps.push('close');
+        return Promise.resolve();
+      },
+      showAdminFailedDialog: (_context, title, message) => steps.push(`failed ${title}: ${message}`),
+    },
+    replaceAll: (path) => steps.push(`replaceAll ${path}`),
+    setStatusBarColor: () => Promise.resolve(),
+  };
+  const controller = new LoginController(store, collaborators);
+  controller.onInit();
+  return controller;
+}
+
+async function signIn(controller: LoginController, userId: string, password: string): Promise<void> {
+  controller.userIdController.setText(userId);
+  controller.passwordController.setText(password);
+  await controller.login(null);
+}
+
+beforeAll(async () => {
+  server = await startAnswerServer();
+  restoreSink = setLogSink((line) => logLines.push(line));
+});
+afterAll(async () => {
+  setLogSink(restoreSink);
+  await server.close();
+});
+beforeEach(async () => {
+  setLocale('ms');
+  server.seen.length = 0;
+  store = await memorySettingsStore();
+  steps = [];
+  logLines = [];
+});
+
+describe('LoginController.login', () => {
+  it.each([
+    ['password', 'ms', 'buyer', '', { passwordError: 'Sila masukkan Kata Laluan', userIdError: '' }],
+    ['password', 'en', 'buyer', '', { passwordError: 'Please enter Password', userIdError: '' }],
+    ['user id', 'ms', '', 'korvani123', { passwordError: '', userIdError: 'Sila masukkan ID Pengguna' }],
+    ['both', 'en', '', '', { passwordError: 'Please enter Password', userIdError: 'Please enter User ID' }],
+  ])('an empty %s (%s) is refused before any request', async (_field, language, userId, password, errors) => {
+    setLocale(language);
+    const controller = controllerFor(server.url);
+    await signIn(controller, userId, password);
+    expect({ passwordError: controller.passwordError, userIdError: controller.userIdError }).toEqual(errors);
+    expect(steps).toEqual([]);
+    expect(server.seen).toEqual([]);
+  });
+
+  it('sends the fields exactly as typed and clears an earlier error', async () => {
+    server.answer(loginPath, json(401, { message: 'Invalid user ID or password.' }));
+    const controller = controllerFor(server.url);
+    controller.setPasswordError('old');
+    await signIn(controller, ' buyer ', ' p@ss w ');
+    expect(controller.passwordError).toBe('');
+    expect(new URLSearchParams(server.seen[0]!.body).get('username')).toBe(' buyer ');
+    expect(new URLSearchParams(server.seen[0]!.body).get('password')).toBe(' p@ss w ');
+  });
+
+  it.each([
+    [
+      '401 with the server message',
+      json(401, { message: 'Invalid user ID or password.' }),
+      'Invalid user ID or password.',
+    ],
+    [
+      '200 unsuccessful with a message',
+      json(200, { success: false, message: 'Akaun disekat.' }),
+      'Akaun disekat.',
+    ],
+    ['200 unsuccessful without a message', json(200, { success: false }), 'Error. Please try again.'],
+    ['200 without "success"', json(200, { message: null }), 'Error. Please try again.'],
+    [
+      'an undecodable answer',
+      { status: 200, body: '<html>' },
+      'There is a problem communicating with server. Please contact support team for further action.',
+    ],
+  ])(
+    '%s: the progress closes, then "Failed" shows the message; nothing stored',
+    async (_case, answer, message) => {
+      server.answer(loginPath, answer);
+      const controller = controllerFor(server.url);
+      await signIn(controller, 'buyer', 'salah');
+      expect(steps).toEqual(['loading', 'close', `failed Failed: ${message}`]);
+      expect(await store.read('token')).toBeUndefined();
+      expect(store.peek('isLoggedIn')).toBeUndefined();
+      expect(controller.userIdController.text).toBe('buyer');
+      expect(controller.passwordController.text).toBe('salah');
+    },
+  );
+
+  it('an unreachable server shows the connection text', async () => {
+    const controller = controllerFor(await refusedUrl());
+    await signIn(controller, 'buyer', 'korvani123');
+    expect(steps).toEqual([
+      'loading',
+      'close',
+      'failed Failed: Network problem. Please check your internet connection.',
+    ]);
+  });
+
+  it.each([
+    [
+      'with tokens',
+      { success: true, data: { access_token: 'acc-9f2e', refresh_token: 'ref-77aa' } },
+      { token: 'acc-9f2e', refreshToken: 'ref-77aa' },
+    ],
+    ['without data', { success: true }, { token: '', refreshToken: '' }],
+  ])('success %s: stores the sign-in, then opens home', async (_case, body, stored) => {
+    server.answer(loginPath, json(200, body));
+    const controller = controllerFor(server.url);
+    await signIn(controller, 'buyer', 'korvani123');
+    expect(steps).toEqual(['loading', 'close', 'replaceAll /NavigationScreen']);
+    expect({ token: await store.read('token'), refreshToken: await store.read('refreshToken') }).toEqual(
+      stored,
+    );
+    expect(store.peek('isLoggedIn')).toBe(true);
+    expect(logLines.some((line) => line.startsWith('data => '))).toBe(true);
+    expect(logLines.join('\n')).not.toMatch(/acc-9f2e|ref-77aa/);
+  });
+});
