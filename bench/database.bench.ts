@@ -72,7 +72,6 @@ function nativeFigures(passphrase: string): { insertMs: number[]; updateMs: numb
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     const quoted = productColumns.map((c) => `"${c}"`);
-    const check = db.prepare('SELECT 1 FROM "products" WHERE "code" = ? LIMIT 1');
     const update = db.prepare(
       `UPDATE "products" SET ${quoted.map((q) => `${q} = ?`).join(', ')} WHERE "code" = ?`,
     );
@@ -81,8 +80,7 @@ function nativeFigures(passphrase: string): { insertMs: number[]; updateMs: numb
     );
     const upsert = (row: unknown[]): void => {
       db.exec('BEGIN IMMEDIATE');
-      if (check.get(row[1])) update.run(...row, row[1]);
-      else insert.run(...row);
+      if (update.run(...row, row[1]).changes === 0) insert.run(...row);
       db.exec('COMMIT');
     };
     for (let run = 0; run < runs; run++) {

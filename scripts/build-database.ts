@@ -39,6 +39,9 @@ export function buildDatabase({ outFile, passphrase, seedSql }: BuildOptions): v
     db.pragma(`key = ${sqlString(passphrase)}`);
     db.exec(schema);
     db.exec(seed);
+    // The app runs the file in WAL mode; shipping it so spares the first
+    // start a conversion.
+    db.pragma('journal_mode = WAL');
   } catch (error) {
     db.close();
     rmSync(temp, { force: true });

@@ -40,18 +40,23 @@ function connectWorker(): DatabaseChannel {
   return workerChannel(startDatabaseWorker(), (text, value) => debugLog(text, value));
 }
 
-/** Rows as text for the debug log: `[{id: 1, name: Drinks}]`. */
+/** Rows as text for the debug log: `[{id: 1, name: Drinks}]`. Plain loops: it runs on every catalogue read. */
 export function rowsText(rows: readonly SqlRow[]): string {
-  const cell = (value: SqlValue | undefined): string =>
-    value instanceof Uint8Array ? `[${value.length} bytes]` : String(value ?? null);
-  return `[${rows
-    .map(
-      (row) =>
-        `{${Object.entries(row)
-          .map(([key, value]) => `${key}: ${cell(value)}`)
-          .join(', ')}}`,
-    )
-    .join(', ')}]`;
+  let out = '[';
+  for (let r = 0; r < rows.length; r++) {
+    if (r > 0) out += ', ';
+    out += '{';
+    let first = true;
+    const row = rows[r]!;
+    for (const key in row) {
+      const value = row[key];
+      if (!first) out += ', ';
+      first = false;
+      out += key + ': ' + (value instanceof Uint8Array ? `[${value.length} bytes]` : String(value ?? null));
+    }
+    out += '}';
+  }
+  return out + ']';
 }
 
 export class DatabaseHelper {

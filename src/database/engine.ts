@@ -129,6 +129,18 @@ export function applyKey(sqlite3: Sqlite3Static, db: Db, passphrase: string): vo
   }
 }
 
+/** UTF-8 text from the heap; short ASCII text (most of it) skips the decoder's per-call cost. */
+function textAt(heap: Uint8Array, at: number, length: number, decoder: TextDecoder): string {
+  if (length > 64) return decoder.decode(heap.subarray(at, at + length));
+  let out = '';
+  for (let i = at; i < at + length; i++) {
+    const byte = heap[i]!;
+    if (byte >= 0x80) return decoder.decode(heap.subarray(at, at + length));
+    out += String.fromCharCode(byte);
+  }
+  return out;
+}
+
 export class Engine {
   private db: Db | undefined;
   private sqlite3: Sqlite3Static | undefined;
@@ -216,7 +228,20 @@ export class Engine {
 
   /** Rows with each value in its storage class: INTEGER as bigint, REAL as number. */
   private readRows(stmt: Stmt): SqlRow[] {
-    const capi = this.sqlite3!.capi;
+    const sqlite3 = this.sqlite3!;
+    const capi = sqlite3.capi;
+    // The raw exports: the wrapped capi functions convert their arguments on
+    // every call, which made a 10,000-row read several times slower.
+    const raw = sqlite3.wasm.exports as unknown as {
+      sqlite3_column_type(stmt: number, i: number): number;
+      sqlite3_column_int64(stmt: number, i: number): bigint;
+      sqlite3_column_double(stmt: number, i: number): number;
+      sqlite3_column_text(stmt: number, i: number): number;
+      sqlite3_column_bytes(stmt: number, i: number): number;
+    };
+    const heap = (): Uint8Array => (sqlite3.wasm as unknown as { heap8u(): Uint8Array }).heap8u();
+    const decoder = new TextDecoder();
+    const pointer = stmt.pointer as unknown as number;
     const rows: SqlRow[] = [];
     const count = stmt.columnCount;
     const names = Array.from({ length: count }, (_, i) => stmt.getColumnName(i));
@@ -224,16 +249,19 @@ export class Engine {
       const row: Record<string, SqlValue> = {};
       for (let i = 0; i < count; i++) {
         const name = names[i]!;
-        switch (capi.sqlite3_column_type(stmt.pointer!, i)) {
+        switch (raw.sqlite3_column_type(pointer, i)) {
           case capi.SQLITE_INTEGER:
-            row[name] = BigInt(capi.sqlite3_column_int64(stmt.pointer!, i));
+            row[name] = raw.sqlite3_column_int64(pointer, i);
             break;
           case capi.SQLITE_FLOAT:
-            row[name] = capi.sqlite3_column_double(stmt.pointer!, i);
+            row[name] = raw.sqlite3_column_double(pointer, i);
             break;
-          case capi.SQLITE_TEXT:
-            row[name] = capi.sqlite3_column_text(stmt.pointer!, i) ?? '';
+          case capi.SQLITE_TEXT: {
+            const text = raw.sqlite3_column_text(pointer, i);
+            const length = raw.sqlite3_column_bytes(pointer, i);
+            row[name] = textAt(heap(), text, length, decoder);
             break;
+          }
           case capi.SQLITE_BLOB:
             row[name] = stmt.getBlob(i);
             break;
@@ -279,27 +307,19 @@ export class Engine {
     const values = names.map((name) => row[name] ?? null);
     db.exec('BEGIN IMMEDIATE');
     try {
-      const check = this.prepared(`SELECT 1 FROM "${table}" WHERE ${key} = ? LIMIT 1`);
-      let found: boolean;
+      // Update first and insert when it matched nothing: the same outcome as
+      // looking the key up first, with one statement fewer per row.
+      const update = this.prepared(
+        `UPDATE "${table}" SET ${quoted.map((q) => `${q} = ?`).join(', ')} WHERE ${key} = ?`,
+      );
       try {
-        check.bind([keyValue] as never);
-        found = check.step();
+        update.bind([...values, keyValue] as never);
+        update.step();
       } finally {
-        check.reset(true);
+        update.reset(true);
       }
-      let result: number;
-      if (found) {
-        const update = this.prepared(
-          `UPDATE "${table}" SET ${quoted.map((q) => `${q} = ?`).join(', ')} WHERE ${key} = ?`,
-        );
-        try {
-          update.bind([...values, keyValue] as never);
-          update.step();
-        } finally {
-          update.reset(true);
-        }
-        result = db.changes();
-      } else {
+      let result = db.changes();
+      if (result === 0) {
         const insert = this.prepared(
           `INSERT INTO "${table}" (${quoted.join(', ')}) VALUES (${quoted.map(() => '?').join(', ')})`,
         );
