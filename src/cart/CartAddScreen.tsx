@@ -8,6 +8,8 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import {
   addCircleOutline,
@@ -18,7 +20,6 @@ import {
 } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect } from 'react';
 import { navigator } from '../app/appNavigator.ts';
 import { find, registry } from '../app/registry.ts';
 import { tr } from '../app/translation.ts';
@@ -43,13 +44,13 @@ export const CartAddScreen = observer(function CartAddScreen() {
   const product = c.selectedProduct;
   const picture = networkPicture(product.imageUrl);
 
-  useLayoutEffect(() => {
-    runInAction(() => openCartAdd(controller()));
-    return () => {
-      // After a logout the home state is gone and there is no note left to drop.
-      if (registry.isRegistered(NavigationController)) runInAction(() => leaveCartAdd(controller()));
-    };
-  }, []);
+  // Ionic keeps a left page mounted and shows it again on the next visit, so
+  // the resets follow the page's enter and leave, not its mount.
+  useIonViewWillEnter(() => runInAction(() => openCartAdd(controller())));
+  useIonViewWillLeave(() => {
+    // After a logout the home state is gone and there is no note left to drop.
+    if (registry.isRegistered(NavigationController)) runInAction(() => leaveCartAdd(controller()));
+  });
 
   const add = () => {
     runInAction(() => addToCart(controller()));

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { CartAddScreenPage } from './pages/CartAddScreenPage.ts';
 import { CartScreenPage } from './pages/CartScreenPage.ts';
+import { HomeScreenPage } from './pages/HomeScreenPage.ts';
 import type { PaymentScreenPage } from './pages/PaymentScreenPage.ts';
 
 // Demo catalogue, category 1 (the one the shop opens on).
@@ -10,35 +11,43 @@ const tea = 'Teh Tarik Tin'; // 2.80
 const water = 'Air Mineral 500ml'; // 1.20
 
 async function signInToShop(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(page).toHaveURL(/\/LoginScreen$/);
-  await page.getByLabel('ID Pengguna').fill('buyer');
-  await page.locator('input[type="password"]').fill('korvani123');
-  await page.getByRole('button', { name: 'Log Masuk' }).click();
-  await expect(page).toHaveURL(/\/NavigationScreen$/);
-  await page.getByText('Shop', { exact: true }).click();
-  await expect(cartIcon(page, coffee)).toBeVisible({ timeout: 20_000 });
+  const home = await HomeScreenPage.signIn(page);
+  await home.openTab('Shop');
+  await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
 }
 
-const cartIcon = (page: Page, name: string) => page.getByRole('button', { name: `Add ${name} to cart` });
+const shop = (page: Page) => new HomeScreenPage(page).shop;
 
-/** One tap on the tile's cart icon; waits out the double-tap window. */
 async function quickAdd(page: Page, name: string): Promise<void> {
-  await cartIcon(page, name).click();
-  await page.waitForTimeout(450);
+  await shop(page).quickAdd(name);
 }
 
 async function openCartAdd(page: Page, name: string): Promise<CartAddScreenPage> {
-  await cartIcon(page, name).dblclick();
+  await shop(page).doubleTap(name);
   await expect(page).toHaveURL(/\/CartAddScreen$/);
   return new CartAddScreenPage(page).waitFor();
 }
 
 async function openCart(page: Page): Promise<CartScreenPage> {
-  await page.getByRole('button', { name: 'Cart', exact: true }).click();
+  await new HomeScreenPage(page).cartButton.tap();
   await expect(page).toHaveURL(/\/CartScreen$/);
   return new CartScreenPage(page).waitFor();
 }
+
+// Chromium's own overscroll back navigation would answer an edge swipe before the
+// app does; without it the swipe reaches the page's back gesture, as on a phone.
+test.use({
+  launchOptions: {
+    executablePath: process.env.KORVANI_CHROMIUM ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-features=OverscrollHistoryNavigation',
+    ],
+  },
+});
 
 test.describe('cart and checkout', () => {
   test.beforeEach(async ({ page }) => signInToShop(page));
@@ -104,6 +113,7 @@ test.describe('cart and checkout', () => {
 
     await cart.askDelete(1);
     await cart.confirmDialog.getByRole('button', { name: 'Ya' }).click();
+    await expect(cart.lines).toHaveCount(2);
     expect(await cart.lineTexts()).toEqual([`${water} | 1x RM 1.2`, `${coffee} | 1x RM 4.5`]);
     await expect(cart.totalPrice).toHaveText('Total : RM 5.70');
     await expect(cart.totalItems).toHaveText('2 Items');
