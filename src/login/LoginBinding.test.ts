@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DependencyRegistry } from '../app/registry.ts';
+import { registry } from '../app/registry.ts';
 import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
 import { AuthRepository } from '../webservice/repository/AuthRepository.ts';
 import { LoginBinding } from './LoginBinding.ts';
@@ -16,8 +16,7 @@ describe('LoginBinding', () => {
     expect(registrations[0]).toMatchObject({ instance: ApiServiceProvider._instance });
   });
 
-  it('builds the repository over the shared HTTP client', () => {
-    const registry = new DependencyRegistry();
+  it('builds the repository over the shared HTTP client, and releases all with the route', () => {
     registry.register('/LoginScreen#1', new LoginBinding().dependencies());
     const repository = registry.find(AuthRepository);
     expect(repository.apiClient.httpClient).toBe(ApiServiceProvider._instance.httpClient);
