@@ -17,6 +17,8 @@ describe('shipped database asset', () => {
   it('opens with SQLCipher 4 and holds the four tables with their column types', async () => {
     const file = await inspectWithSqlcipher(bytes, passphrase);
     expect(file.cipherVersion).toMatch(/^4\./);
+    // Version 0 as shipped: the app's first open declares 1.
+    expect(file.userVersion).toBe(0);
     expect(Object.keys(file.tables).sort()).toEqual([
       'order_products',
       'orders',

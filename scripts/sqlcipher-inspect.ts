@@ -18,6 +18,7 @@ const { init } = sqlcipher as unknown as { init: () => Promise<CipherApi> };
 
 export interface FileDescription {
   cipherVersion: string;
+  userVersion: number;
   tables: Record<string, Record<string, string>>;
   counts: Record<string, number>;
 }
@@ -54,7 +55,13 @@ export async function inspectWithSqlcipher(bytes: Uint8Array, passphrase: string
       counts[name] = Number(row?.n);
     }
     const [version] = db.query('PRAGMA cipher_version') as unknown as { cipher_version: string }[];
-    return { cipherVersion: version?.cipher_version ?? '', tables, counts };
+    const [stored] = db.query('PRAGMA user_version') as unknown as { user_version: number }[];
+    return {
+      cipherVersion: version?.cipher_version ?? '',
+      userVersion: Number(stored?.user_version),
+      tables,
+      counts,
+    };
   } finally {
     db.close();
     fs.unlink(path);

@@ -294,6 +294,7 @@ describe('queries and upserts', () => {
 
     const file = await commands.inspectFile(base64(bytes), passphrase);
     expect(file.cipherVersion).toMatch(/^4\./);
+    expect(file.userVersion).toBe(1);
     expect(file.counts).toMatchObject({ products: 20, product_categories: 1, orders: 12 });
     expect(file.tables.products).toMatchObject({ price: 'REAL', code: 'TEXT', id: 'INTEGER' });
     await expect(commands.inspectFile(base64(bytes), `${passphrase}x`)).rejects.toThrow(/not a database/);
