@@ -6,6 +6,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
+import type { FileDescription } from '../../scripts/sqlcipher-inspect.ts';
 import { setLogSink } from '../app/log.ts';
 import { Product } from '../model/Product.ts';
 import { ProductCategory } from '../model/ProductCategory.ts';
@@ -18,14 +19,7 @@ import { partialName } from './sahPoolCopy.ts';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
-    inspectFile: (
-      base64: string,
-      passphrase: string,
-    ) => Promise<{
-      cipherVersion: string;
-      tables: Record<string, Record<string, string>>;
-      counts: Record<string, number>;
-    }>;
+    inspectFile: (base64: string, passphrase: string) => Promise<FileDescription>;
   }
 }
 
