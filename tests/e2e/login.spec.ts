@@ -21,6 +21,30 @@ async function serverSaw(page: Page, tag: string): Promise<number> {
   return requests.filter((r) => r.url.includes(`tag=${tag}`)).length;
 }
 
+/** The keys held in the app's protected storage (their values are sealed). */
+function protectedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    // Opening a database that does not exist yet would create it without its stores.
+    if (!(await indexedDB.databases()).some((info) => info.name === 'korvani-secure')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('korvani-secure', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(new Error('open failed'));
+    });
+    try {
+      if (!db.objectStoreNames.contains('values')) return [];
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction('values').objectStore('values').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(new Error('read failed'));
+      });
+      return keys.map(String).sort();
+    } finally {
+      db.close();
+    }
+  });
+}
+
 test.describe('login screen', () => {
   test.describe('labels follow the stored language', () => {
     for (const [language, texts] of [
@@ -128,7 +152,7 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/LoginScreen$/);
     const settings = await plainSettings(page);
     expect(settings.isLoggedIn).toBeUndefined();
-    expect(await dumpOriginStorage(page)).not.toMatch(/korvani-secure\/values=.+/);
+    expect(await protectedKeys(page)).toEqual([]);
   });
 
   test('right credentials: progress, home, sign-in stored, and a reload opens home', async ({ page }) => {
@@ -156,7 +180,7 @@ test.describe('login screen', () => {
     expect(settings.refreshToken).toBeUndefined();
     const dump = await dumpOriginStorage(page);
     expect(dump).not.toContain(token);
-    expect(dump).toMatch(/korvani-secure\/values=.+\|.+/);
+    expect(await protectedKeys(page)).toEqual(['refreshToken', 'token']);
 
     const paths: string[] = [];
     page.on('framenavigated', (frame) => paths.push(new URL(frame.url()).pathname));
