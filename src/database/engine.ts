@@ -180,9 +180,10 @@ export class Engine {
           `Cannot open the local database: the passphrase does not match the file or it is not a database (${errorText(error)})`,
         );
       }
-      // Every flush of the pool costs ~20 ms here, and a rollback-journal
-      // commit needs several. WAL with synchronous NORMAL commits with none
-      // and stays safe from corruption (a power cut may undo the last commits).
+      // A rollback-journal commit flushes the pool several times and makes
+      // and drops the journal's slot. WAL with synchronous NORMAL commits
+      // without a flush and stays safe from corruption: killing the app loses
+      // nothing, a power cut may undo the last commits, never half of one.
       db.exec('PRAGMA journal_mode = WAL');
       db.exec('PRAGMA synchronous = NORMAL');
       const version = Number(db.selectValue('PRAGMA user_version'));
