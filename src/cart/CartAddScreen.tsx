@@ -11,13 +11,7 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import {
-  addCircleOutline,
-  arrowBack,
-  documentTextOutline,
-  imageOutline,
-  removeCircleOutline,
-} from 'ionicons/icons';
+import { arrowBack, documentTextOutline, imageOutline } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { navigator } from '../app/appNavigator.ts';
@@ -33,7 +27,7 @@ import {
   minQuantity,
   openCartAdd,
 } from './addToCart.ts';
-import { networkPicture } from './assets.ts';
+import { assetUrl, networkPicture } from './assets.ts';
 import './cart.css';
 
 const controller = () => find(NavigationController);
@@ -103,7 +97,7 @@ export const CartAddScreen = observer(function CartAddScreen() {
             disabled={c.cartQuantity <= minQuantity}
             onClick={() => runInAction(() => changeQuantity(controller(), -1))}
           >
-            <IonIcon icon={removeCircleOutline} />
+            <img src={assetUrl('assets/icons/minus-circle.png')} alt="" width={40} height={40} />
           </button>
           <span className="cart-add-count" data-testid="cart-add-count">
             {c.cartQuantity}
@@ -115,7 +109,7 @@ export const CartAddScreen = observer(function CartAddScreen() {
             disabled={c.cartQuantity >= maxQuantity}
             onClick={() => runInAction(() => changeQuantity(controller(), 1))}
           >
-            <IonIcon icon={addCircleOutline} />
+            <img src={assetUrl('assets/icons/plus-circle.png')} alt="" width={40} height={40} />
           </button>
           <button type="button" className="cart-add-button" onClick={add}>
             {addButtonLabel(tr('Add to Cart'), product.price, c.cartQuantity)}

@@ -88,6 +88,14 @@ test.describe('cart and checkout', () => {
     await add.minus.click();
     await expect(add.addButton).toHaveText('Add to Cart - RM 4.50');
 
+    // The note grows to seven lines and scrolls beyond them.
+    await add.typeNote(Array.from({ length: 10 }, (_, i) => `baris ${i + 1}`).join('\n'));
+    const lineHeight = await add.note.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    const box = await add.note.boundingBox();
+    expect(box!.height).toBeLessThanOrEqual(7 * lineHeight + 1);
+    expect(box!.height).toBeGreaterThan(6 * lineHeight);
+    expect(await add.note.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+
     // A note typed and abandoned does not come back.
     await add.typeNote('tinggal');
     await add.backArrow.click();
