@@ -189,6 +189,40 @@ test.describe('login screen', () => {
     expect(paths.filter((p) => /\/(SplashScreen|LoginScreen)$/.test(p))).toEqual([]);
   });
 
+  test('the back action neither closes the progress dialog nor leaves the screen; back closes "Failed"', async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(loginUrl, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const screen = await LoginScreenPage.open(page);
+    await screen.signIn('buyer', 'salah');
+    await expect(screen.dialogs.progress).toBeVisible();
+    await page.goBack();
+    await screen.dialogs.tapBeside();
+    await page.waitForTimeout(300);
+    await expect(screen.dialogs.progress).toBeVisible();
+    await expect(page).toHaveURL(/\/LoginScreen$/);
+
+    release();
+    const failed = screen.dialogs.alert('Failed');
+    await expect(failed).toBeVisible();
+    await page.goBack();
+    await expect(failed).toHaveCount(0);
+    await expect(page).toHaveURL(/\/LoginScreen$/);
+    await expect(screen.loginButton).toBeVisible();
+    await expect(screen.userId).toHaveValue('buyer');
+
+    // The screen still works: a second attempt goes through.
+    await page.unrouteAll();
+    await screen.password.fill('korvani123');
+    await screen.loginButton.tap();
+    await expect(page).toHaveURL(/\/NavigationScreen$/);
+  });
+
   test('server unreachable: the failure dialog with the connection text', async ({ page }) => {
     await page.route(loginUrl, (route) => route.abort('connectionrefused'));
     const screen = await LoginScreenPage.open(page);
