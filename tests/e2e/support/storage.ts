@@ -2,10 +2,8 @@ import type { Page } from '@playwright/test';
 
 /** Plain settings live in localStorage under Capacitor Preferences' prefix, JSON-encoded. */
 export async function setPlainSetting(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v),
-    [key, JSON.stringify(value) ?? 'null'],
-  );
+  const encoded: string = JSON.stringify(value) ?? 'null';
+  await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [key, encoded] as const);
 }
 
 export async function plainSettings(page: Page): Promise<Record<string, unknown>> {
