@@ -11,7 +11,7 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { arrowBack, documentTextOutline, imageOutline } from 'ionicons/icons';
+import { arrowBack, documentTextOutline } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { navigator } from '../app/appNavigator.ts';
@@ -27,7 +27,8 @@ import {
   minQuantity,
   openCartAdd,
 } from './addToCart.ts';
-import { assetUrl, networkPicture } from './assets.ts';
+import { assetUrl } from './assets.ts';
+import { Picture } from './Picture.tsx';
 import './cart.css';
 
 const controller = () => find(NavigationController);
@@ -36,7 +37,6 @@ const controller = () => find(NavigationController);
 export const CartAddScreen = observer(function CartAddScreen() {
   const c = controller();
   const product = c.selectedProduct;
-  const picture = networkPicture(product.imageUrl);
 
   // Ionic keeps a left page mounted and shows it again on the next visit, so
   // the resets follow the page's enter and leave, not its mount.
@@ -65,13 +65,7 @@ export const CartAddScreen = observer(function CartAddScreen() {
       </IonHeader>
       <IonContent>
         <div className="cart-add-form">
-          {picture ? (
-            <img className="cart-add-picture" src={picture} alt={product.name ?? ''} />
-          ) : (
-            <div className="cart-add-picture cart-picture-empty" role="img" aria-label="no picture">
-              <IonIcon icon={imageOutline} />
-            </div>
-          )}
+          <Picture className="cart-add-picture" src={product.imageUrl} alt={product.name ?? ''} />
           <h1 className="cart-add-name">{product.name ?? '-'}</h1>
           <p className="cart-add-description">{product.description ?? ''}</p>
           <IonTextarea

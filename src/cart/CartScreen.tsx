@@ -17,7 +17,8 @@ import { find } from '../app/registry.ts';
 import { tr } from '../app/translation.ts';
 import { NavigationController } from '../home/NavigationController.ts';
 import type { Cart } from '../model/Cart.ts';
-import { assetUrl, networkPicture } from './assets.ts';
+import { assetUrl } from './assets.ts';
+import { Picture } from './Picture.tsx';
 import { deleteCartLine } from './cartOperations.ts';
 import { confirmDialog } from './dialogs.ts';
 import { cartLinePill, fixed2 } from './money.ts';
@@ -32,14 +33,9 @@ function askDelete(context: Element, index: number): void {
 }
 
 function CartLine({ line, index }: { line: Cart; index: number }) {
-  const picture = networkPicture(line.imageUrl);
   return (
     <li className="cart-line">
-      {picture ? (
-        <img className="cart-line-picture" src={picture} alt="" />
-      ) : (
-        <div className="cart-line-picture cart-picture-empty" aria-hidden="true" />
-      )}
+      <Picture className="cart-line-picture" src={line.imageUrl} />
       <div className="cart-line-text">
         <div className="cart-line-name">{line.productName ?? ''}</div>
         <span className="cart-line-pill">{cartLinePill(line)}</span>
