@@ -1,0 +1,165 @@
+/**
+ * The shop tab alone over a 10,000-product catalogue, for the home benchmark:
+ * first render of the grid, then a scripted scroll through the whole grid while
+ * long tasks are counted.
+ */
+import '@ionic/react/css/core.css';
+import { createRoot } from 'react-dom/client';
+import { now, registry } from '../src/app/registry.ts';
+import { setLogSink } from '../src/app/log.ts';
+import { NavigationController } from '../src/home/NavigationController.ts';
+import ShopTab from '../src/home/tabs/ShopTab.tsx';
+import { Order } from '../src/model/Order.ts';
+import { Product } from '../src/model/Product.ts';
+import { ProductCategory } from '../src/model/ProductCategory.ts';
+import '../src/home/home.css';
+
+export interface GridFigures {
+  firstRenderMs: number;
+  tilesRendered: number;
+  scrollFrames: number;
+  scrolledPx: number;
+  longTasks: number;
+  longestTaskMs: number;
+  scrollMs: number;
+}
+
+const count = 10_000;
+const picture = `${location.origin}/app/assets/images/default_avatar.png`;
+
+function controller(): NavigationController {
+  const none = () => Promise.reject(new Error('not in this bench'));
+  const c = new NavigationController({
+    settings: { peek: () => undefined, write: () => Promise.resolve(), erase: () => Promise.resolve() },
+    database: {
+      queryAllProducts: none,
+      queryAllProductCategories: none,
+      queryAllOrders: none,
+      queryAllOrderProductBySeqNo: none,
+      insertUpdateProduct: none,
+      insertUpdateProductCategory: none,
+    },
+    // Requests that never answer: the grid shows the catalogue set below.
+    findRepository: () => ({
+      syncBuyerData: () => new Promise(() => {}),
+      getBuyerDashboard: () => new Promise(() => {}),
+    }),
+    readPackageInfo: none,
+    serverBaseUrl: location.origin + '/',
+    syncPauseMs: 0,
+  });
+  c.setProductCategories([new ProductCategory({ id: 1, name: 'Semua', imageUrl: picture })]);
+  c.setProducts(
+    Array.from(
+      { length: count },
+      (_, i) =>
+        new Product({
+          id: i + 1,
+          code: `B${i}`,
+          name: `Produk ${i + 1}`,
+          categoryId: 1,
+          price: 1 + (i % 50) / 4,
+          imageUrl: picture,
+        }),
+    ),
+  );
+  c.filterProduct();
+  return c;
+}
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+async function runGridBench(stepPx: number): Promise<GridFigures> {
+  setLogSink(() => undefined);
+  registry.register('bench', [now(NavigationController, controller())]);
+  const root = createRoot(document.getElementById('root')!);
+
+  const started = performance.now();
+  root.render(<ShopTab />);
+  while (document.querySelectorAll('.shop-tile').length === 0) await frame();
+  await frame();
+  const firstRenderMs = performance.now() - started;
+  const tilesRendered = document.querySelectorAll('.shop-tile').length;
+
+  const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller="true"]')!;
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+
+  const scrollStart = performance.now();
+  let frames = 0;
+  const end = () => scroller.scrollHeight - scroller.clientHeight;
+  while (scroller.scrollTop < end() - 1 && frames < 5000) {
+    scroller.scrollTop = Math.min(end(), scroller.scrollTop + stepPx);
+    frames++;
+    await frame();
+  }
+  const scrollMs = performance.now() - scrollStart;
+  await frame();
+  observer.disconnect();
+  return {
+    firstRenderMs,
+    tilesRendered,
+    scrollFrames: frames,
+    scrolledPx: scroller.scrollTop,
+    longTasks: longTasks.length,
+    longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
+    scrollMs,
+  };
+}
+
+export interface FilterFigure {
+  name: string;
+  kept: number;
+  times: number[];
+}
+
+/** `filterProduct` and `filterOrder` over 10,000 rows, each timed `runs` times. */
+function runFilterBench(runs: number): FilterFigure[] {
+  setLogSink(() => undefined);
+  const c = controller();
+  c.setProducts(
+    Array.from(
+      { length: count },
+      (_, i) => new Product({ id: i, code: `P${i}`, name: `Produk ${i}`, categoryId: i % 20 }),
+    ),
+  );
+  c.setOrders(
+    Array.from(
+      { length: count },
+      (_, i) => new Order({ seqNo: `S${i}`, txid: `TX2026${String(i).padStart(6, '0')}AB` }),
+    ),
+  );
+  c.setCategoryId(3);
+  const timed = (name: string, work: () => void, kept: () => number): FilterFigure => {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const started = performance.now();
+      work();
+      times.push(performance.now() - started);
+    }
+    return { name, kept: kept(), times };
+  };
+  const figures = [
+    timed(
+      'filterProduct()',
+      () => c.filterProduct(),
+      () => c.filteredProducts.length,
+    ),
+  ];
+  for (const text of ['', 'ab', '0042', 'zzz']) {
+    figures.push(
+      timed(
+        `filterOrder(${JSON.stringify(text)})`,
+        () => c.filterOrder(text),
+        () => c.filteredOrders.length,
+      ),
+    );
+  }
+  return figures;
+}
+
+Object.assign(globalThis, { runGridBench, runFilterBench });
+document.title = 'ready';
