@@ -25,6 +25,8 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-quic',
         '--no-first-run',
+        // The browser's own edge-swipe history navigation would hide what the app's gesture does.
+        '--disable-features=OverscrollHistoryNavigation',
       ],
     },
     trace: 'off',
