@@ -149,12 +149,17 @@ describe('kiosk code at start-up', () => {
     ['a stored list', [entry('K0042'), entry('K0099')], 'K0042'],
     ['a first entry with an empty code', [entry(''), entry('K0099')], 'K0001'],
     ['an empty list', [], 'K0001'],
+    ['a text instead of a list', 'K0042', 'K0001'],
+    ['a list of texts', ['K0042'], 'K0001'],
+    ['a first entry whose code is not text', [{ id: 1, code: 42, name: 'x' }], 'K0001'],
   ])('%s gives %s', (_name, kiosks, expected) => {
     const s = setup({ settings: fakeSettings(kiosks) });
     s.controller.onInit();
     expect(s.controller.kioskCode).toBe(expected);
     expect(s.repo.syncBuyerData).toHaveBeenCalledWith(expected);
-    expect(s.controller.kiosks.length).toBe(kiosks?.length ?? 0);
+    expect(s.controller.kiosks.length).toBe(
+      Array.isArray(kiosks) && typeof kiosks[0] === 'object' ? kiosks.length : 0,
+    );
   });
 
   it('starts every load without waiting and keeps only id, code and name of a kiosk', () => {

@@ -214,9 +214,12 @@ export class NavigationController {
   }
 
   private loadKiosks(): void {
-    // The store hands back only a well-formed list; anything else counts as none.
-    const stored = this.settings.peek('kiosks') ?? [];
-    this.kiosks = stored.map((k) => ({ id: k.id, code: k.code, name: k.name }));
+    // Anything but a list of objects counts as no kiosks (the store also checks the entries' types).
+    const stored: unknown = this.settings.peek('kiosks');
+    const list = Array.isArray(stored) ? (stored as unknown[]) : [];
+    this.kiosks = list.every((k) => typeof k === 'object' && k !== null)
+      ? (list as Record<string, unknown>[]).map((k) => ({ id: k.id, code: k.code, name: k.name }))
+      : [];
   }
 
   async _initPackageInfo(): Promise<void> {
