@@ -6,17 +6,15 @@ import { navigator } from '../app/appNavigator.ts';
 import { tr } from '../app/translation.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
 import { device } from '../platform/index.ts';
-import { assetUrl, isWebAddress, siteRoot } from './format.ts';
+import { drawerAvatarSource, siteRoot } from './format.ts';
 import { homeController } from './NavigationBinding.ts';
 import type { DrawerHandle } from './NavigationController.ts';
 import { ProfileMenuWidget } from './ProfileMenuWidget.tsx';
 
-const defaultAvatar = 'assets/images/default_avatar.png';
-
 const DrawerAvatar = observer(function DrawerAvatar() {
   const url = homeController().avatarUrl;
   const [failed, setFailed] = useState<string | null>(null);
-  const src = isWebAddress(url) ? url : assetUrl(defaultAvatar);
+  const src = drawerAvatarSource(url);
   return (
     <div className="drawer-avatar">
       {failed !== src && <img src={src} alt="" onError={() => setFailed(src)} />}

@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 import { tr } from '../app/translation.ts';
 import { displayProfile } from '../profile/ProfileTab.tsx';
 import { Drawer } from './Drawer.tsx';
+import { badgeText } from './format.ts';
 import { homeController } from './NavigationBinding.ts';
 import { displayOrders } from './tabs/OrdersTab.tsx';
 import './home.css';
@@ -27,10 +28,6 @@ const tabs = [
   { label: 'Scan', icon: timeOutline },
   { label: 'Profile', icon: person },
 ] as const;
-
-export function badgeText(count: number): string {
-  return count > 999 ? '999+' : String(count);
-}
 
 const CartBadge = observer(function CartBadge() {
   // The cart's own item count: it stays right after lines are deleted.

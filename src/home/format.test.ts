@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isWebAddress, listPrice, shopPrice, siteRoot, text } from './format.ts';
+import {
+  badgeText,
+  drawerAvatarSource,
+  isWebAddress,
+  listPrice,
+  shopPrice,
+  siteRoot,
+  text,
+} from './format.ts';
 
 describe('display rules', () => {
   it.each([
@@ -22,6 +30,22 @@ describe('display rules', () => {
     [null, false],
   ])('%j is downloaded: %s', (value, expected) => {
     expect(isWebAddress(value)).toBe(expected);
+  });
+
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '999+'],
+  ])('a cart of %i items shows %j on the badge', (count, shown) => {
+    expect(badgeText(count)).toBe(shown);
+  });
+
+  it.each([
+    ['', `${import.meta.env.BASE_URL}assets/images/default_avatar.png`],
+    ['storage/avatar/a.png', `${import.meta.env.BASE_URL}assets/images/default_avatar.png`],
+    ['https://x/storage/avatar/a.png', 'https://x/storage/avatar/a.png'],
+  ])('avatar address %j shows %j in the drawer', (url, shown) => {
+    expect(drawerAvatarSource(url)).toBe(shown);
   });
 
   it('shows missing values as nothing and keeps only the site root', () => {

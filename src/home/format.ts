@@ -37,3 +37,15 @@ export function assetUrl(path: string): string {
 export function siteRoot(baseUrl: string): string {
   return new URL(baseUrl).origin;
 }
+
+/** The cart badge: the count, or "999+" above 999. */
+export function badgeText(count: number): string {
+  return count > 999 ? '999+' : String(count);
+}
+
+export const defaultAvatarAsset = 'assets/images/default_avatar.png';
+
+/** The drawer avatar: downloaded from an "http" address, else the shipped default picture. */
+export function drawerAvatarSource(avatarUrl: string): string {
+  return isWebAddress(avatarUrl) ? avatarUrl : assetUrl(defaultAvatarAsset);
+}

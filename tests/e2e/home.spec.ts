@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { CartScreenPage } from './pages/CartScreenPage.ts';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
 import { LoginScreenPage } from './pages/LoginScreenPage.ts';
 import { plainSettings } from './support/storage.ts';
@@ -88,6 +89,22 @@ test.describe('home screen', () => {
     // Give a wrongly pending single tap time to fire.
     await page.waitForTimeout(500);
     await expect(home.badge).toHaveText('2');
+  });
+
+  test('the badge follows the cart itself after a line is deleted', async ({ page }) => {
+    const home = await signInToShop(page);
+    await home.shop.quickAdd(coffee);
+    await home.shop.quickAdd('Teh Tarik Tin');
+    await expect(home.badge).toHaveText('2');
+    await home.cartButton.tap();
+    await expect(page).toHaveURL(/\/CartScreen$/);
+    const cart = await new CartScreenPage(page).waitFor();
+    await cart.askDelete(0);
+    await cart.confirmDialog.getByRole('button', { name: 'Ya' }).click();
+    await expect(cart.lines).toHaveCount(1);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/NavigationScreen$/);
+    await expect(home.badge).toHaveText('1');
   });
 
   test('the orders tab lists the seeded orders newest first, searches and shows the lines', async ({
