@@ -72,15 +72,17 @@ function nativeFigures(passphrase: string): { insertMs: number[]; updateMs: numb
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     const quoted = productColumns.map((c) => `"${c}"`);
+    // As the engine: the key is not set again, so its index entry stays as it is.
+    const setColumns = quoted.filter((q) => q !== '"code"');
     const update = db.prepare(
-      `UPDATE "products" SET ${quoted.map((q) => `${q} = ?`).join(', ')} WHERE "code" = ?`,
+      `UPDATE "products" SET ${setColumns.map((q) => `${q} = ?`).join(', ')} WHERE "code" = ?`,
     );
     const insert = db.prepare(
       `INSERT INTO "products" (${quoted.join(', ')}) VALUES (${quoted.map(() => '?').join(', ')})`,
     );
     const upsert = (row: unknown[]): void => {
       db.exec('BEGIN IMMEDIATE');
-      if (update.run(...row, row[1]).changes === 0) insert.run(...row);
+      if (update.run(...row.filter((_, i) => i !== 1), row[1]).changes === 0) insert.run(...row);
       db.exec('COMMIT');
     };
     for (let run = 0; run < runs; run++) {

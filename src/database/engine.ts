@@ -22,6 +22,26 @@ export type Log = (text: string, value?: string) => void;
 
 const readableTables: readonly TableName[] = ['products', 'product_categories', 'orders', 'order_products'];
 
+interface UpsertPlan {
+  update: Stmt;
+  insert: Stmt;
+  /** Which of the row's values the UPDATE sets, in order; the key is bound after them. */
+  setIndexes: number[];
+  /** Where the key is among the row's values, or -1 when the row has none. */
+  keyIndex: number;
+}
+
+/** The raw binding exports; SQLITE_TRANSIENT makes SQLite copy the bytes. */
+interface RawBind {
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, value: number): number;
+  sqlite3_bind_text(stmt: number, i: number, at: number, length: number, destructor: number): number;
+  sqlite3_bind_blob(stmt: number, i: number, at: number, length: number, destructor: number): number;
+  sqlite3_changes(db: number): number;
+}
+const transient = -1;
+
 /** A failure the app shows as is (wrong passphrase, missing asset). */
 export class DatabaseOpenError extends Error {
   constructor(message: string) {
@@ -147,6 +167,10 @@ export class Engine {
   private pool: SahPool | undefined;
   private readonly columns = new Map<string, Set<string>>();
   private readonly statements = new Map<string, Stmt>();
+  private readonly plans = new Map<string, UpsertPlan>();
+  private readonly encoder = new TextEncoder();
+  private scratch = 0;
+  private scratchSize = 0;
 
   constructor(private readonly log: Log) {}
 
@@ -294,49 +318,139 @@ export class Engine {
     }
   }
 
+  /** The two statements of an upsert for one table and one set of columns, made once. */
+  private upsertPlan(table: UpsertTable, names: readonly string[]): UpsertPlan {
+    const planKey = `${table}\u0000${names.join('\u0000')}`;
+    let plan = this.plans.get(planKey);
+    if (plan) return plan;
+    const keyColumn = upsertKeys[table];
+    const quoted = names.map((name) => this.column(table, name));
+    const key = this.column(table, keyColumn);
+    // The key is left out of SET: the matched rows already hold that value,
+    // and setting it again rewrites its index entry, a second page per commit.
+    let setIndexes = names.flatMap((name, i) => (name === keyColumn ? [] : [i]));
+    if (setIndexes.length === 0) setIndexes = names.map((_, i) => i);
+    const keyIndex = names.indexOf(keyColumn);
+    plan = {
+      update: this.connection.prepare(
+        `UPDATE "${table}" SET ${setIndexes.map((i) => `${quoted[i]} = ?`).join(', ')} WHERE ${key} = ?`,
+      ),
+      insert: this.connection.prepare(
+        `INSERT INTO "${table}" (${quoted.join(', ')}) VALUES (${quoted.map(() => '?').join(', ')})`,
+      ),
+      setIndexes,
+      keyIndex,
+    };
+    this.plans.set(planKey, plan);
+    return plan;
+  }
+
+  /** Statements without arguments (BEGIN, COMMIT, ROLLBACK), prepared once rather than at every exec. */
+  private run(sql: string): void {
+    const stmt = this.prepared(sql);
+    try {
+      stmt.step();
+    } finally {
+      stmt.reset();
+    }
+  }
+
+  /**
+   * Binds every value as a parameter through the raw exports: the wrapped
+   * bind allocates and frees each string, which was a large part of an
+   * upsert. Text goes through one scratch buffer, copied by SQLite.
+   */
+  private bindValues(
+    stmt: Stmt,
+    values: readonly SqlValue[],
+    order: readonly number[] | undefined,
+    extra?: SqlValue,
+  ): void {
+    const count = order ? order.length : values.length;
+    for (let n = 0; n < count; n++) this.bindValue(stmt, n + 1, values[order ? order[n]! : n] ?? null);
+    if (extra !== undefined) this.bindValue(stmt, count + 1, extra);
+  }
+
+  private bindValue(stmt: Stmt, index: number, value: SqlValue): void {
+    const sqlite3 = this.sqlite3!;
+    const raw = sqlite3.wasm.exports as unknown as RawBind;
+    const pointer = stmt.pointer as unknown as number;
+    let rc: number;
+    if (value === null) rc = raw.sqlite3_bind_null(pointer, index);
+    else if (typeof value === 'bigint') {
+      // The export would wrap a value outside 64 bits without a word.
+      if (BigInt.asIntN(64, value) !== value) throw new Error(`Parameter ${index} does not fit in 64 bits`);
+      rc = raw.sqlite3_bind_int64(pointer, index, value);
+    } else if (typeof value === 'number')
+      rc = Number.isSafeInteger(value)
+        ? raw.sqlite3_bind_int64(pointer, index, BigInt(value))
+        : raw.sqlite3_bind_double(pointer, index, value);
+    else if (typeof value === 'string') {
+      const at = this.scratchFor(value.length * 3);
+      const { written } = this.encoder.encodeInto(value, this.heap().subarray(at, at + value.length * 3));
+      rc = raw.sqlite3_bind_text(pointer, index, at, written, transient);
+    } else {
+      const at = this.scratchFor(value.byteLength);
+      this.heap().set(value, at);
+      rc = raw.sqlite3_bind_blob(pointer, index, at, value.byteLength, transient);
+    }
+    if (rc !== 0) {
+      throw new Error(`Cannot bind parameter ${index}: ${sqlite3.capi.sqlite3_errmsg(this.connection)}`);
+    }
+  }
+
+  private heap(): Uint8Array {
+    return (this.sqlite3!.wasm as unknown as { heap8u(): Uint8Array }).heap8u();
+  }
+
+  /** A heap buffer of at least `size` bytes, kept for the life of the engine. */
+  private scratchFor(size: number): number {
+    if (size > this.scratchSize) {
+      const wasm = this.sqlite3!.wasm as unknown as { alloc(n: number): number; dealloc(p: number): void };
+      if (this.scratch) wasm.dealloc(this.scratch);
+      this.scratchSize = Math.max(size, 1024);
+      this.scratch = wasm.alloc(this.scratchSize);
+    }
+    return this.scratch;
+  }
+
   /**
    * Update the rows whose key equals the row's key, or insert the row when
    * none does; check and write in one transaction. A NULL key never matches.
    */
   upsert(table: UpsertTable, row: Record<string, SqlValue>): number {
     const db = this.connection;
-    const keyColumn = upsertKeys[table];
     const names = Object.keys(row);
-    const quoted = names.map((name) => this.column(table, name));
-    const key = this.column(table, keyColumn);
-    const keyValue = row[keyColumn] ?? null;
+    const plan = this.upsertPlan(table, names);
     const values = names.map((name) => row[name] ?? null);
-    db.exec('BEGIN IMMEDIATE');
+    const keyValue = plan.keyIndex < 0 ? null : (values[plan.keyIndex] ?? null);
+    const raw = this.sqlite3!.wasm.exports as unknown as RawBind;
+    this.run('BEGIN IMMEDIATE');
     try {
       // Update first and insert when it matched nothing: the same outcome as
       // looking the key up first, with one statement fewer per row.
-      const update = this.prepared(
-        `UPDATE "${table}" SET ${quoted.map((q) => `${q} = ?`).join(', ')} WHERE ${key} = ?`,
-      );
+      const { update, insert } = plan;
       try {
-        update.bind([...values, keyValue] as never);
+        this.bindValues(update, values, plan.setIndexes, keyValue);
         update.step();
       } finally {
-        update.reset(true);
+        update.reset();
       }
-      let result = db.changes();
+      let result = raw.sqlite3_changes(db.pointer as unknown as number);
       if (result === 0) {
-        const insert = this.prepared(
-          `INSERT INTO "${table}" (${quoted.join(', ')}) VALUES (${quoted.map(() => '?').join(', ')})`,
-        );
         try {
-          insert.bind(values as never);
+          this.bindValues(insert, values, undefined);
           insert.step();
         } finally {
-          insert.reset(true);
+          insert.reset();
         }
         result = Number(this.sqlite3!.capi.sqlite3_last_insert_rowid(db));
       }
-      db.exec('COMMIT');
+      this.run('COMMIT');
       return result;
     } catch (error) {
       try {
-        db.exec('ROLLBACK');
+        this.run('ROLLBACK');
       } catch {
         // A failed COMMIT may already have ended the transaction.
       }
