@@ -12,7 +12,7 @@ import { categories, products, sliders, type DemoProduct } from './demo-data.ts'
 import { loadBuyers } from './auth.ts';
 
 /** Bump when the drawings change, so old renders are replaced. */
-const version = '2';
+const version = '3';
 
 export function storageDir(): string {
   return join(dirname(fileURLToPath(import.meta.url)), '.generated', 'storage');
@@ -60,7 +60,6 @@ function productSvg(product: DemoProduct): string {
     <rect width="400" height="400" fill="${background}"/>
     <circle cx="330" cy="60" r="90" fill="${accent}" opacity="0.12"/>
     ${shape(product.unit, accent)}
-    <text x="200" y="360" text-anchor="middle" ${font} font-size="26" font-weight="bold" fill="${accent}">${escape(product.name)}</text>
   </svg>`;
 }
 

@@ -10,7 +10,7 @@ import './app/theme.css';
 import { createRoot } from 'react-dom/client';
 import { App, appBasePath } from './app/App.tsx';
 import { navigator } from './app/appNavigator.ts';
-import { directlyOpenable } from './app/routes.tsx';
+import { directlyOpenable, Routes } from './app/routes.tsx';
 import { openSettingsStore } from './app/SettingsStore.ts';
 import { currentTextLanguage, setLocale } from './app/translation.ts';
 import { createSecureBackend, device, preferencesBackend } from './platform/index.ts';
@@ -34,9 +34,12 @@ async function main(): Promise<void> {
   const typed = window.location.pathname.slice(appBasePath.length) || '/';
   const stack = directlyOpenable.has(typed) ? [initial, typed] : [initial];
   window.history.replaceState(null, '', appBasePath + stack[stack.length - 1]!);
+  await navigator.loadAll(stack);
   navigator.start(stack);
 
   createRoot(document.getElementById('root')!).render(<App />);
+  // Fetch the other pages' code once the first frame is up, so later moves are instant and work offline.
+  setTimeout(() => void navigator.loadAll(Routes.all.map((route) => route.path)), 500);
 }
 
 main().catch((error: unknown) => {

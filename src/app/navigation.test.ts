@@ -114,3 +114,45 @@ describe('Navigator', () => {
     expect(home.closed).toBe(false);
   });
 });
+
+describe('Navigator with pages fetched on demand', () => {
+  function lazyPages(load: () => Promise<void>) {
+    let loaded = false;
+    const page: PageDef = {
+      path: '/Later',
+      backSwipe: true,
+      load: () =>
+        load().then(() => {
+          loaded = true;
+        }),
+      isLoaded: () => loaded,
+    };
+    const navigator = new Navigator(
+      () => [{ path: '/Home', backSwipe: true }, page],
+      new DependencyRegistry(),
+    );
+    const moves: string[] = [];
+    navigator.attach({ go: (path) => moves.push(path) });
+    navigator.start(['/Home']);
+    return { navigator, moves };
+  }
+
+  it('enters the page once its code is there, and at once the next time', async () => {
+    const { navigator, moves } = lazyPages(() => Promise.resolve());
+    navigator.push('/Later');
+    expect(navigator.top?.path).toBe('/Home');
+    await navigator.loadAll(['/Later']);
+    expect(navigator.top?.path).toBe('/Later');
+    navigator.back();
+    navigator.push('/Later');
+    expect(moves).toEqual(['/Later', '/Home', '/Later']);
+  });
+
+  it('stays where it is when the code cannot be fetched', async () => {
+    const { navigator, moves } = lazyPages(() => Promise.reject(new Error('offline')));
+    navigator.push('/Later');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigator.stack.map((e) => e.path)).toEqual(['/Home']);
+    expect(moves).toEqual([]);
+  });
+});

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { debugLog } from './log.ts';
 import type { Binding, DependencyRegistry } from './registry.ts';
 
 /** A page the navigator can show: a named route of the table, or an unnamed page. */
@@ -9,6 +10,9 @@ export interface PageDef {
   binding?: () => Binding;
   /** Edge-swipe back; the system back action works either way. */
   backSwipe: boolean;
+  /** Fetches the page's code; the navigator waits for it before entering the page. */
+  load?: () => Promise<void>;
+  isLoaded?: () => boolean;
 }
 
 export interface StackEntry {
@@ -39,12 +43,12 @@ export class Navigator {
     private readonly pageList: () => readonly PageDef[],
     private readonly registry: DependencyRegistry,
   ) {
-    makeObservable<Navigator, 'enter' | 'leave'>(this, {
+    makeObservable<Navigator, 'enter' | 'leave' | 'replaceAllNow' | 'pushNow' | 'syncToPathNow'>(this, {
       stack: observableRef,
-      replaceAll: action,
-      push: action,
+      replaceAllNow: action,
+      pushNow: action,
       back: action,
-      syncToPath: action,
+      syncToPathNow: action,
       start: action,
       enter: action,
       leave: action,
@@ -80,15 +84,45 @@ export class Navigator {
     return {};
   }
 
+  /** Fetch the code of every page on the way (the navigator also does it on demand). */
+  async loadAll(paths: readonly string[]): Promise<void> {
+    const loads: Promise<void>[] = [];
+    for (const path of paths) {
+      const load = this.pages.find((p) => p.path === path)?.load;
+      if (load) loads.push(load());
+    }
+    await Promise.all(loads);
+  }
+
+  /** Runs `go` once the page's code is there: at once when it already is. */
+  private whenLoaded(path: string, go: () => void): void {
+    const page = this.pages.find((p) => p.path === path);
+    if (!page?.load || page.isLoaded?.()) {
+      go();
+      return;
+    }
+    page
+      .load()
+      .then(go, (error: unknown) => debugLog('Page could not be loaded: ', `${path} ${String(error)}`));
+  }
+
   /** Replace the whole stack with one route; everything the old routes registered is disposed. */
   replaceAll(path: string, args: Record<string, unknown> = {}): void {
+    this.whenLoaded(path, () => this.replaceAllNow(path, args));
+  }
+
+  push(path: string, args: Record<string, unknown> = {}): void {
+    this.whenLoaded(path, () => this.pushNow(path, args));
+  }
+
+  private replaceAllNow(path: string, args: Record<string, unknown>): void {
     const old = this.stack;
     this.stack = [this.enter(path, args)];
     for (const entry of [...old].reverse()) this.leave(entry);
     this.router?.go(path, 'root');
   }
 
-  push(path: string, args: Record<string, unknown> = {}): void {
+  private pushNow(path: string, args: Record<string, unknown>): void {
     this.stack = [...this.stack, this.enter(path, args)];
     this.router?.go(path, 'forward');
   }
@@ -107,6 +141,10 @@ export class Navigator {
    * above it. A path that is not on the stack is entered on top, as a link would.
    */
   syncToPath(path: string): void {
+    this.whenLoaded(path, () => this.syncToPathNow(path));
+  }
+
+  private syncToPathNow(path: string): void {
     const index = this.stack.map((e) => e.path).lastIndexOf(path);
     if (index === this.stack.length - 1) return;
     if (index < 0) {

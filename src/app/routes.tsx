@@ -1,41 +1,80 @@
 import type { ComponentType } from 'react';
-import { CartAddScreen } from '../cart/CartAddScreen.tsx';
-import { CartScreen } from '../cart/CartScreen.tsx';
-import { PaymentScreen } from '../cart/PaymentScreen.tsx';
-import { CardScreen } from '../profile/CardScreen.tsx';
-import { InfoScreen } from '../profile/InfoScreen.tsx';
 import type { PageDef } from './navigation.ts';
+import type { Binding } from './registry.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 import { SplashBinding } from '../webservice/SplashBinding.ts';
-import { LoginBinding } from '../login/LoginBinding.ts';
-import { LoginScreen } from '../login/LoginScreen.tsx';
-import { NavigationBinding } from '../home/NavigationBinding.ts';
-import { NavigationScreen } from '../home/NavigationScreen.tsx';
 
 export interface RouteDef extends PageDef {
   screen: ComponentType;
 }
 
+interface LoadedRoute {
+  screen: ComponentType;
+  binding?: () => Binding;
+}
+
+/**
+ * A route whose code is fetched on first need: the navigator loads it before
+ * entering it, so the first frame waits only for the shell.
+ */
+function lazyRoute(path: string, backSwipe: boolean, loader: () => Promise<LoadedRoute>): RouteDef {
+  let loaded: LoadedRoute | undefined;
+  let pending: Promise<void> | undefined;
+  return {
+    path,
+    backSwipe,
+    screen: function LazyScreen() {
+      const Screen = loaded?.screen;
+      return Screen ? <Screen /> : null;
+    },
+    binding: () => loaded?.binding?.() ?? { dependencies: () => [] },
+    load: () =>
+      (pending ??= loader().then(
+        (route) => {
+          loaded = route;
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      )),
+    isLoaded: () => loaded !== undefined,
+  };
+}
+
+const loginFlow = () => Promise.all([import('../login/LoginScreen.tsx'), import('../login/LoginBinding.ts')]);
+const homeFlow = () =>
+  Promise.all([import('../home/NavigationScreen.tsx'), import('../home/NavigationBinding.ts')]);
+const cartFlow = () =>
+  Promise.all([
+    import('../cart/CartAddScreen.tsx'),
+    import('../cart/CartScreen.tsx'),
+    import('../cart/PaymentScreen.tsx'),
+  ]);
+const profileFlow = () =>
+  Promise.all([import('../profile/InfoScreen.tsx'), import('../profile/CardScreen.tsx')]);
+
 function buildRoutes(): RouteDef[] {
   return [
     { path: '/SplashScreen', screen: SplashScreen, binding: () => new SplashBinding(), backSwipe: true },
-    { path: '/LoginScreen', screen: LoginScreen, binding: () => new LoginBinding(), backSwipe: true },
-    {
-      path: '/NavigationScreen',
-      screen: NavigationScreen,
-      binding: () => new NavigationBinding(),
-      backSwipe: true,
-    },
-    { path: '/InfoScreen', screen: InfoScreen, backSwipe: true },
-    { path: '/CardScreen', screen: CardScreen, backSwipe: true },
-    { path: '/CartAddScreen', screen: CartAddScreen, backSwipe: false },
-    { path: '/PaymentScreen', screen: PaymentScreen, backSwipe: false },
+    lazyRoute('/LoginScreen', true, async () => {
+      const [{ LoginScreen }, { LoginBinding }] = await loginFlow();
+      return { screen: LoginScreen, binding: () => new LoginBinding() };
+    }),
+    lazyRoute('/NavigationScreen', true, async () => {
+      const [{ NavigationScreen }, { NavigationBinding }] = await homeFlow();
+      return { screen: NavigationScreen, binding: () => new NavigationBinding() };
+    }),
+    lazyRoute('/InfoScreen', true, async () => ({ screen: (await profileFlow())[0].InfoScreen })),
+    lazyRoute('/CardScreen', true, async () => ({ screen: (await profileFlow())[1].CardScreen })),
+    lazyRoute('/CartAddScreen', false, async () => ({ screen: (await cartFlow())[0].CartAddScreen })),
+    lazyRoute('/PaymentScreen', false, async () => ({ screen: (await cartFlow())[2].PaymentScreen })),
   ];
 }
 
 /** Pushed pages that are not in the route table (no route name). */
 function buildUnnamedPages(): RouteDef[] {
-  return [{ path: '/CartScreen', screen: CartScreen, backSwipe: true }];
+  return [lazyRoute('/CartScreen', true, async () => ({ screen: (await cartFlow())[1].CartScreen }))];
 }
 
 let routes: RouteDef[] | undefined;

@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   useIonViewWillEnter,
@@ -29,6 +28,7 @@ import {
 } from './addToCart.ts';
 import { assetUrl } from './assets.ts';
 import { Picture } from './Picture.tsx';
+import { GrowingTextArea } from '../component/GrowingTextArea.tsx';
 import './cart.css';
 
 const controller = () => find(NavigationController);
@@ -68,20 +68,17 @@ export const CartAddScreen = observer(function CartAddScreen() {
           <Picture className="cart-add-picture" src={product.imageUrl} alt={product.name ?? ''} />
           <h1 className="cart-add-name">{product.name ?? '-'}</h1>
           <p className="cart-add-description">{product.description ?? ''}</p>
-          <IonTextarea
+          <GrowingTextArea
             className="cart-add-note"
-            fill="outline"
             aria-label={tr('Note')}
             placeholder={tr('Note')}
-            rows={1}
-            autoGrow
-            inputmode="text"
-            enterkeyhint="enter"
+            maxLines={7}
+            inputMode="text"
+            enterKeyHint="enter"
             value={c.noteController.text}
-            onIonInput={(e) => c.noteController.setText(e.detail.value ?? '')}
-          >
-            <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
-          </IonTextarea>
+            onChangeText={(text) => c.noteController.setText(text)}
+            start={<IonIcon icon={documentTextOutline} aria-hidden="true" />}
+          />
         </div>
         <div slot="fixed" className="cart-add-bar">
           <button

@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Switch } from '../component/Switch.tsx';
 import { useState } from 'react';
 import { tr } from '../app/translation.ts';
 import { assetUrl, cardBackAsset, cardFrontAsset, emblemAsset } from './assets.ts';
@@ -34,12 +35,7 @@ export function CardScreen() {
         {showFront ? diplayFront() : diplayBack()}
         <div className="card-screen-switch-row">
           <span className="card-screen-side card-screen-side-left">{showFront ? '' : tr('Back')}</span>
-          <IonToggle
-            mode="ios"
-            checked={showFront}
-            aria-label={tr(showFront ? 'Front' : 'Back')}
-            onIonChange={(event) => setShowFront(event.detail.checked)}
-          />
+          <Switch checked={showFront} label={tr(showFront ? 'Front' : 'Back')} onChange={setShowFront} />
           <span className="card-screen-side card-screen-side-right">{showFront ? tr('Front') : ''}</span>
         </div>
       </IonContent>

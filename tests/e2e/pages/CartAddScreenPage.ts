@@ -21,7 +21,7 @@ export class CartAddScreenPage {
     this.name = this.root.locator('.cart-add-name');
     this.description = this.root.locator('.cart-add-description');
     this.picture = this.root.locator('.cart-add-picture');
-    this.note = this.root.locator('ion-textarea textarea');
+    this.note = this.root.getByRole('textbox', { name: 'Note' });
     this.minus = this.root.getByRole('button', { name: 'minus' });
     this.plus = this.root.getByRole('button', { name: 'plus' });
     this.counter = this.root.getByTestId('cart-add-count');
