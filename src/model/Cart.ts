@@ -1,3 +1,5 @@
+import { assignGiven } from './fields.ts';
+
 /** One line of the buyer's cart. Held in memory only: never stored or sent. */
 
 /** The fields of a `Cart`, for building one directly. */
@@ -35,20 +37,7 @@ export class Cart {
   updatedAt: string | null = null;
 
   constructor(fields: CartFields = {}) {
-    if (fields.id !== undefined) this.id = fields.id;
-    if (fields.userId !== undefined) this.userId = fields.userId;
-    if (fields.kioskCode !== undefined) this.kioskCode = fields.kioskCode;
-    if (fields.productCode !== undefined) this.productCode = fields.productCode;
-    if (fields.productName !== undefined) this.productName = fields.productName;
-    if (fields.price !== undefined) this.price = fields.price;
-    if (fields.quantity !== undefined) this.quantity = fields.quantity;
-    if (fields.unit !== undefined) this.unit = fields.unit;
-    if (fields.imageUrl !== undefined) this.imageUrl = fields.imageUrl;
-    if (fields.instruction !== undefined) this.instruction = fields.instruction;
-    if (fields.optionText !== undefined) this.optionText = fields.optionText;
-    if (fields.status !== undefined) this.status = fields.status;
-    if (fields.createdAt !== undefined) this.createdAt = fields.createdAt;
-    if (fields.updatedAt !== undefined) this.updatedAt = fields.updatedAt;
+    assignGiven<Cart>(this, fields);
   }
 
   /** Every field under its key, in table order, nulls included. */

@@ -5,6 +5,7 @@
  */
 import type { JsonObject } from './decode.ts';
 import { jsonDecimalText, jsonInt, jsonText } from './decode.ts';
+import { assignGiven } from './fields.ts';
 
 /** The fields of a `Kiosk`, for building one directly; any left out are null. */
 export interface KioskFields {
@@ -57,28 +58,7 @@ export class Kiosk {
   updatedAt: string | null = null;
 
   constructor(fields: KioskFields = {}) {
-    if (fields.id !== undefined) this.id = fields.id;
-    if (fields.code !== undefined) this.code = fields.code;
-    if (fields.name !== undefined) this.name = fields.name;
-    if (fields.description !== undefined) this.description = fields.description;
-    if (fields.address !== undefined) this.address = fields.address;
-    if (fields.latitude !== undefined) this.latitude = fields.latitude;
-    if (fields.longitude !== undefined) this.longitude = fields.longitude;
-    if (fields.phone !== undefined) this.phone = fields.phone;
-    if (fields.mobile !== undefined) this.mobile = fields.mobile;
-    if (fields.information !== undefined) this.information = fields.information;
-    if (fields.adminCommission !== undefined) this.adminCommission = fields.adminCommission;
-    if (fields.deliveryFee !== undefined) this.deliveryFee = fields.deliveryFee;
-    if (fields.deliveryRange !== undefined) this.deliveryRange = fields.deliveryRange;
-    if (fields.defaultTax !== undefined) this.defaultTax = fields.defaultTax;
-    if (fields.closed !== undefined) this.closed = fields.closed;
-    if (fields.availableForDelivery !== undefined) this.availableForDelivery = fields.availableForDelivery;
-    if (fields.imageUrl !== undefined) this.imageUrl = fields.imageUrl;
-    if (fields.openTime !== undefined) this.openTime = fields.openTime;
-    if (fields.closeTime !== undefined) this.closeTime = fields.closeTime;
-    if (fields.status !== undefined) this.status = fields.status;
-    if (fields.createdAt !== undefined) this.createdAt = fields.createdAt;
-    if (fields.updatedAt !== undefined) this.updatedAt = fields.updatedAt;
+    assignGiven<Kiosk>(this, fields);
   }
 
   /** Reads the server's JSON; a value of the wrong type throws `DecodeError`. */

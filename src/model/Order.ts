@@ -5,6 +5,7 @@
  */
 import type { SqlRow } from './decode.ts';
 import { rowInt, rowReal, rowText } from './decode.ts';
+import { assignGiven } from './fields.ts';
 
 /** The fields of an `Order`, for building one directly. */
 export interface OrderFields {
@@ -71,35 +72,7 @@ export class Order {
   updatedAt: string | null = null;
 
   constructor(fields: OrderFields = {}) {
-    if (fields.id !== undefined) this.id = fields.id;
-    if (fields.seqNo !== undefined) this.seqNo = fields.seqNo;
-    if (fields.txid !== undefined) this.txid = fields.txid;
-    if (fields.kioskCode !== undefined) this.kioskCode = fields.kioskCode;
-    if (fields.memberNo !== undefined) this.memberNo = fields.memberNo;
-    if (fields.quantity !== undefined) this.quantity = fields.quantity;
-    if (fields.price !== undefined) this.price = fields.price;
-    if (fields.tax !== undefined) this.tax = fields.tax;
-    if (fields.discount !== undefined) this.discount = fields.discount;
-    if (fields.discountPrice !== undefined) this.discountPrice = fields.discountPrice;
-    if (fields.deliveryFee !== undefined) this.deliveryFee = fields.deliveryFee;
-    if (fields.latitude !== undefined) this.latitude = fields.latitude;
-    if (fields.longitude !== undefined) this.longitude = fields.longitude;
-    if (fields.address !== undefined) this.address = fields.address;
-    if (fields.addressDetails !== undefined) this.addressDetails = fields.addressDetails;
-    if (fields.addressNotes !== undefined) this.addressNotes = fields.addressNotes;
-    if (fields.hint !== undefined) this.hint = fields.hint;
-    if (fields.distance !== undefined) this.distance = fields.distance;
-    if (fields.paymentId !== undefined) this.paymentId = fields.paymentId;
-    if (fields.paymentMethod !== undefined) this.paymentMethod = fields.paymentMethod;
-    if (fields.paymentStatus !== undefined) this.paymentStatus = fields.paymentStatus;
-    if (fields.active !== undefined) this.active = fields.active;
-    if (fields.driverId !== undefined) this.driverId = fields.driverId;
-    if (fields.deliveryAddressId !== undefined) this.deliveryAddressId = fields.deliveryAddressId;
-    if (fields.status !== undefined) this.status = fields.status;
-    if (fields.createdBy !== undefined) this.createdBy = fields.createdBy;
-    if (fields.updatedBy !== undefined) this.updatedBy = fields.updatedBy;
-    if (fields.createdAt !== undefined) this.createdAt = fields.createdAt;
-    if (fields.updatedAt !== undefined) this.updatedAt = fields.updatedAt;
+    assignGiven<Order>(this, fields);
   }
 
   /** Reads a row: a missing column is null, a value of the wrong storage class throws. */

@@ -1,6 +1,7 @@
 /** One line of an order, read from the local database's `order_products`. */
 import type { SqlRow } from './decode.ts';
 import { rowInt, rowReal, rowText } from './decode.ts';
+import { assignGiven } from './fields.ts';
 
 /** The fields of an `OrderProduct`, for building one directly. */
 export interface OrderProductFields {
@@ -37,20 +38,7 @@ export class OrderProduct {
   updatedAt: string | null = null;
 
   constructor(fields: OrderProductFields = {}) {
-    if (fields.id !== undefined) this.id = fields.id;
-    if (fields.seqNo !== undefined) this.seqNo = fields.seqNo;
-    if (fields.txid !== undefined) this.txid = fields.txid;
-    if (fields.productCode !== undefined) this.productCode = fields.productCode;
-    if (fields.productName !== undefined) this.productName = fields.productName;
-    if (fields.price !== undefined) this.price = fields.price;
-    if (fields.quantity !== undefined) this.quantity = fields.quantity;
-    if (fields.unit !== undefined) this.unit = fields.unit;
-    if (fields.imageUrl !== undefined) this.imageUrl = fields.imageUrl;
-    if (fields.instruction !== undefined) this.instruction = fields.instruction;
-    if (fields.optionText !== undefined) this.optionText = fields.optionText;
-    if (fields.status !== undefined) this.status = fields.status;
-    if (fields.createdAt !== undefined) this.createdAt = fields.createdAt;
-    if (fields.updatedAt !== undefined) this.updatedAt = fields.updatedAt;
+    assignGiven<OrderProduct>(this, fields);
   }
 
   /** Reads a row: a missing column is null, a value of the wrong storage class throws. */

@@ -5,6 +5,7 @@
  */
 import type { JsonObject, SqlRow, SqlValue } from './decode.ts';
 import { jsonDecimalText, jsonInt, jsonText, rowInt, rowReal, rowText, sqlInt } from './decode.ts';
+import { assignGiven } from './fields.ts';
 
 /** The fields of a `Product`, for building one directly; any left out are null. */
 export interface ProductFields {
@@ -45,22 +46,7 @@ export class Product {
   updatedAt: string | null = null;
 
   constructor(fields: ProductFields = {}) {
-    if (fields.id !== undefined) this.id = fields.id;
-    if (fields.code !== undefined) this.code = fields.code;
-    if (fields.name !== undefined) this.name = fields.name;
-    if (fields.description !== undefined) this.description = fields.description;
-    if (fields.categoryId !== undefined) this.categoryId = fields.categoryId;
-    if (fields.categoryName !== undefined) this.categoryName = fields.categoryName;
-    if (fields.price !== undefined) this.price = fields.price;
-    if (fields.discountPrice !== undefined) this.discountPrice = fields.discountPrice;
-    if (fields.capacity !== undefined) this.capacity = fields.capacity;
-    if (fields.packageItemsCount !== undefined) this.packageItemsCount = fields.packageItemsCount;
-    if (fields.featured !== undefined) this.featured = fields.featured;
-    if (fields.unit !== undefined) this.unit = fields.unit;
-    if (fields.imageUrl !== undefined) this.imageUrl = fields.imageUrl;
-    if (fields.status !== undefined) this.status = fields.status;
-    if (fields.createdAt !== undefined) this.createdAt = fields.createdAt;
-    if (fields.updatedAt !== undefined) this.updatedAt = fields.updatedAt;
+    assignGiven<Product>(this, fields);
   }
 
   /** Reads the server's JSON; a value of the wrong type throws `DecodeError`. */

@@ -4,6 +4,7 @@
  */
 import type { JsonObject, SqlRow, SqlValue } from './decode.ts';
 import { jsonInt, jsonText, rowInt, rowText, sqlInt } from './decode.ts';
+import { assignGiven } from './fields.ts';
 
 /** The fields of a `ProductCategory`, for building one directly; any left out are null. */
 export interface ProductCategoryFields {
@@ -28,14 +29,7 @@ export class ProductCategory {
   updatedAt: string | null = null;
 
   constructor(fields: ProductCategoryFields = {}) {
-    if (fields.id !== undefined) this.id = fields.id;
-    if (fields.name !== undefined) this.name = fields.name;
-    if (fields.description !== undefined) this.description = fields.description;
-    if (fields.imageUrl !== undefined) this.imageUrl = fields.imageUrl;
-    if (fields.total !== undefined) this.total = fields.total;
-    if (fields.status !== undefined) this.status = fields.status;
-    if (fields.createdAt !== undefined) this.createdAt = fields.createdAt;
-    if (fields.updatedAt !== undefined) this.updatedAt = fields.updatedAt;
+    assignGiven<ProductCategory>(this, fields);
   }
 
   /** Reads the server's JSON; a value of the wrong type throws `DecodeError`. */

@@ -8,6 +8,7 @@ import { jsonList, jsonNested } from './decode.ts';
 import { Kiosk } from './Kiosk.ts';
 import { Product } from './Product.ts';
 import { ProductCategory } from './ProductCategory.ts';
+import { assignGiven } from './fields.ts';
 
 /** The fields of a `SyncData`, for building one directly; any left out are null. */
 export interface SyncDataFields {
@@ -22,9 +23,7 @@ export class SyncData {
   products: Product[] | null = null;
 
   constructor(fields: SyncDataFields = {}) {
-    if (fields.kiosk !== undefined) this.kiosk = fields.kiosk;
-    if (fields.productCategories !== undefined) this.productCategories = fields.productCategories;
-    if (fields.products !== undefined) this.products = fields.products;
+    assignGiven<SyncData>(this, fields);
   }
 
   /** Reads the server's JSON; one bad field anywhere throws `DecodeError`. */
