@@ -1,16 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
-import { arrowBack, documentTextOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { documentTextOutline } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { navigator } from '../app/appNavigator.ts';
@@ -28,6 +17,7 @@ import {
 } from './addToCart.ts';
 import { assetUrl } from './assets.ts';
 import { Picture } from './Picture.tsx';
+import { BackAppBar } from './BackAppBar.tsx';
 import { GrowingTextArea } from '../component/GrowingTextArea.tsx';
 import './cart.css';
 
@@ -53,16 +43,7 @@ export const CartAddScreen = observer(function CartAddScreen() {
 
   return (
     <IonPage className="cart-add-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{tr('Add Cart')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title={tr('Add Cart')} />
       <IonContent>
         <div className="cart-add-form">
           <Picture className="cart-add-picture" src={product.imageUrl} alt={product.name ?? ''} />

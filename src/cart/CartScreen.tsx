@@ -1,33 +1,23 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, trashOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { navigator } from '../app/appNavigator.ts';
 import { find } from '../app/registry.ts';
 import { tr } from '../app/translation.ts';
 import { NavigationController } from '../home/NavigationController.ts';
 import type { Cart } from '../model/Cart.ts';
 import { assetUrl } from './assets.ts';
 import { Picture } from './Picture.tsx';
+import { BackAppBar } from './BackAppBar.tsx';
 import { deleteCartLine } from './cartOperations.ts';
-import { confirmDialog } from './dialogs.ts';
+import { showAdminActionDialog } from '../component/dialogs.tsx';
 import { cartLinePill, fixed2 } from './money.ts';
 import './cart.css';
 
 const controller = () => find(NavigationController);
 
 function askDelete(context: Element, index: number): void {
-  confirmDialog(context, tr('Delete'), tr('Are you sure?'), tr('No'), tr('Yes'), () =>
+  showAdminActionDialog(context, tr('Delete'), tr('Are you sure?'), tr('No'), tr('Yes'), () =>
     runInAction(() => deleteCartLine(controller(), index)),
   );
 }
@@ -60,16 +50,7 @@ export const CartScreen = observer(function CartScreen() {
   const items = c.calculateTotalItem();
   return (
     <IonPage className="cart-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{tr('Cart')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title={tr('Cart')} />
       <IonContent className="cart-content">
         {lines.length === 0 ? (
           <div className="cart-empty">

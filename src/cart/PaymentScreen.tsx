@@ -1,26 +1,18 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, caretDown } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { navigator } from '../app/appNavigator.ts';
 import { find } from '../app/registry.ts';
 import { tr } from '../app/translation.ts';
 import { AppDecoration, DecoratedField } from '../component/AppDecoration.tsx';
 import { UpperCaseTextFormatter } from '../component/UpperCaseTextFormatter.ts';
 import { NavigationController } from '../home/NavigationController.ts';
-import { infoDialog, pickFrom } from './dialogs.ts';
+import { showAdminInfoDialog } from '../component/dialogs.tsx';
+import { showBottomSheetPicker } from '../component/showBottomSheetPicker.ts';
 import { fixed2 } from './money.ts';
 import { changeMemberNo, choosePaymentMethod, grandTotal } from './orderDraft.ts';
+import { BackAppBar } from './BackAppBar.tsx';
 import './cart.css';
 
 const controller = () => find(NavigationController);
@@ -48,7 +40,7 @@ export const PaymentScreen = observer(function PaymentScreen() {
   });
 
   const pickMethod = (context: Element) =>
-    pickFrom(
+    showBottomSheetPicker(
       context,
       c.paymentMethods.map((m) => ({ ...m })),
       (choice) => runInAction(() => choosePaymentMethod(controller(), choice)),
@@ -56,16 +48,7 @@ export const PaymentScreen = observer(function PaymentScreen() {
 
   return (
     <IonPage className="payment-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{tr('Payment')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title={tr('Payment')} />
       <IonContent className="payment-content">
         <section className="payment-card" aria-label="amounts">
           <AmountRow label={tr('Total')} value={order.price} />
@@ -115,7 +98,7 @@ export const PaymentScreen = observer(function PaymentScreen() {
           <button
             type="button"
             className="payment-process-button"
-            onClick={(e) => infoDialog(e.currentTarget)}
+            onClick={(e) => showAdminInfoDialog(e.currentTarget)}
           >
             {tr('Process Payment').toUpperCase()}
           </button>
