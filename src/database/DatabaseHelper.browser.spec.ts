@@ -237,6 +237,20 @@ describe('queries and upserts', () => {
     expect(logs.find((line) => line.startsWith('Products => '))).toContain('code: P1');
   });
 
+  it('stores text exactly as given: multi-byte, quotes, SQL-looking and longer than the bind buffer', async () => {
+    const { helper } = start();
+    const name = `Café ☕ "O'Neil"; DROP TABLE products;--`;
+    const description = 'ß漢🍞'.repeat(700);
+    await helper.insertUpdateProduct(product({ id: 1, code: 'Ü1', name: 'first' }));
+    expect(await helper.insertUpdateProduct(product({ id: 1, code: 'Ü1', name, description }))).toBe(1);
+    await helper.insertUpdateProduct(product({ id: 2, code: 'short', name: 'é' }));
+    const products = await helper.queryAllProducts();
+    expect(products.map((p) => [p.code, p.name, p.description])).toEqual([
+      ['Ü1', name, description],
+      ['short', 'é', null],
+    ]);
+  });
+
   it('upserts categories by id and returns them in byte-wise name order', async () => {
     const { helper } = start();
     for (const [id, name] of [
