@@ -101,6 +101,36 @@ describe('SettingsStore', () => {
     expect(await (await SettingsStore.open(plain, secure)).read('token')).toBe('');
   });
 
+  it.each([
+    ['a write', (store: SettingsStore) => store.write('token', 'new'), 'new'],
+    ['an erase', (store: SettingsStore) => store.erase(), undefined],
+  ] as const)('keeps %s made while a first token read waits for the device', async (_, change, expected) => {
+    const { plain, secure } = backends();
+    secure.data.set('token', 'old');
+    let answer: (() => void) | undefined;
+    const slowGet = secure.get;
+    secure.get = (key: string) =>
+      new Promise<string | null>((resolve) => {
+        answer = () => void slowGet(key).then(resolve);
+      });
+    const store = await SettingsStore.open(plain, secure);
+    const first = store.read('token');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    void change(store);
+    answer!();
+    await first;
+    expect(await store.read('token')).toBe(expected);
+  });
+
+  it('still reads a token after a save to the device failed', async () => {
+    const { plain, secure } = backends();
+    secure.data.set('token', 'kept');
+    const store = await SettingsStore.open(plain, secure);
+    plain.set = () => Promise.reject(new Error('disk full'));
+    await expect(store.write('isLoggedIn', true)).rejects.toThrow('disk full');
+    expect(await store.read('token')).toBe('kept');
+  });
+
   describe('the shared store', () => {
     beforeEach(() => resetSettingsStoreForTests());
     afterEach(() => resetSettingsStoreForTests());

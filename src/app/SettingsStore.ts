@@ -79,9 +79,15 @@ export class SettingsStore {
     if (!secureKeys.has(key)) return this.peek(key as PlainKey) as SettingsSchema[K] | undefined;
     let value = this.secure.get(key);
     if (value === undefined) {
-      await this.pending;
-      value = await this.secureBackend.get(key);
-      this.secure.set(key, value);
+      // A failed save must not block reading what is stored.
+      await this.pending.catch(() => {});
+      const stored = await this.secureBackend.get(key);
+      // A write or erase made while the device answered is newer: keep it.
+      value = this.secure.get(key);
+      if (value === undefined) {
+        value = stored;
+        this.secure.set(key, value);
+      }
     }
     registerSecret(value);
     return validators[key](value) ? value : undefined;
