@@ -15,6 +15,8 @@ export type DialogContext = Element | null | undefined;
 
 interface OpenDialog {
   close(): Promise<void>;
+  /** Closing has begun (by any way); its buttons no longer act. */
+  readonly closing: boolean;
 }
 
 const openDialogs: OpenDialog[] = [];
@@ -72,7 +74,12 @@ function mountDialog(
     return closed;
   };
 
-  const dialog: OpenDialog = { close: () => finish(true) };
+  const dialog: OpenDialog = {
+    close: () => finish(true),
+    get closing() {
+      return closed !== undefined;
+    },
+  };
   openDialogs.push(dialog);
   const close = () => void finish(true);
   root.render(
@@ -215,7 +222,11 @@ export function showAdminActionDialog(
           label: confirmText,
           minWidth: 120,
           kind: 'main',
-          onTap: () => void dialog.close().then(onConfirm),
+          // A tap that lands while the dialog is already closing (a second tap, or one
+          // after cancel) confirms nothing.
+          onTap: () => {
+            if (!dialog.closing) void dialog.close().then(onConfirm);
+          },
         },
       ]}
     />

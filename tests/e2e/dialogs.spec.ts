@@ -155,6 +155,27 @@ test.describe('confirmation dialog', () => {
     await page.waitForTimeout(300);
     expect(await events(page)).toEqual(['onConfirm']);
   });
+
+  // Taps that land during the closing fade, while the buttons are still on screen.
+  for (const [taps, expected] of [
+    [['Ya', 'Ya'], ['onConfirm']],
+    [['Tidak', 'Ya'], []],
+  ] as const) {
+    test(`"${taps[0]}" then "${taps[1]}" at once: onConfirm runs ${expected.length} time(s)`, async ({
+      page,
+    }) => {
+      const dialogs = await openPage(page);
+      await open(page, 'action');
+      await dialogs.alert('Logout').evaluate((dialog, names) => {
+        const byName = (name: string) =>
+          [...dialog.querySelectorAll('button')].find((button) => button.textContent === name)!;
+        for (const name of names) byName(name).click();
+      }, taps);
+      await expect(dialogs.alert('Logout')).toHaveCount(0);
+      await page.waitForTimeout(400);
+      expect(await events(page)).toEqual(expected);
+    });
+  }
 });
 
 test.describe('information dialog', () => {
