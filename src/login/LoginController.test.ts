@@ -135,9 +135,10 @@ describe('LoginController.login', () => {
       'with tokens',
       { success: true, data: { access_token: 'acc-9f2e', refresh_token: 'ref-77aa' } },
       { token: 'acc-9f2e', refreshToken: 'ref-77aa' },
+      "data => Instance of 'Login'",
     ],
-    ['without data', { success: true }, { token: '', refreshToken: '' }],
-  ])('success %s: stores the sign-in, then opens home', async (_case, body, stored) => {
+    ['without data', { success: true }, { token: '', refreshToken: '' }, 'data => null'],
+  ])('success %s: stores the sign-in, then opens home', async (_case, body, stored, logged) => {
     server.answer(loginPath, json(200, body));
     const controller = controllerFor(server.url);
     await signIn(controller, 'buyer', 'korvani123');
@@ -146,7 +147,7 @@ describe('LoginController.login', () => {
       stored,
     );
     expect(store.peek('isLoggedIn')).toBe(true);
-    expect(logLines.some((line) => line.startsWith('data => '))).toBe(true);
+    expect(logLines).toContain(logged);
     expect(logLines.join('\n')).not.toMatch(/acc-9f2e|ref-77aa/);
   });
 });

@@ -111,11 +111,9 @@ export class LoginController implements Lifecycle {
         );
         return;
       }
-      // The payload's kind only; the tokens never reach the log.
-      debugLog(
-        'data => ',
-        response.data === null ? 'null' : `Instance of '${response.data.constructor.name}'`,
-      );
+      // The payload's kind only; the tokens never reach the log. Named here, not read from the
+      // constructor, whose name the minifier shortens.
+      debugLog('data => ', response.data === null ? 'null' : "Instance of 'Login'");
       await Promise.all([
         this.settings.write('token', response.data?.accessToken ?? ''),
         this.settings.write('refreshToken', response.data?.refreshToken ?? ''),
