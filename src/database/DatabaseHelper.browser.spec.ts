@@ -251,6 +251,14 @@ describe('queries and upserts', () => {
     ]);
   });
 
+  it('keeps empty text as empty text, not NULL, also as the first text a new engine binds', async () => {
+    const { helper } = start();
+    await helper.insertUpdateProductCategory(new ProductCategory({ id: 1, name: '', imageUrl: '' }));
+    await helper.insertUpdateProduct(product({ id: 1, code: '', name: '', unit: '' }));
+    expect((await helper.queryAllProductCategories()).map((c) => [c.name, c.imageUrl])).toEqual([['', '']]);
+    expect((await helper.queryAllProducts()).map((p) => [p.code, p.name, p.unit])).toEqual([['', '', '']]);
+  });
+
   it('upserts categories by id and returns them in byte-wise name order', async () => {
     const { helper } = start();
     for (const [id, name] of [

@@ -403,9 +403,13 @@ export class Engine {
     return (this.sqlite3!.wasm as unknown as { heap8u(): Uint8Array }).heap8u();
   }
 
-  /** A heap buffer of at least `size` bytes, kept for the life of the engine. */
+  /**
+   * A heap buffer of at least `size` bytes, kept for the life of the engine.
+   * Never the null pointer, even for empty text: SQLite binds text at
+   * address 0 as NULL.
+   */
   private scratchFor(size: number): number {
-    if (size > this.scratchSize) {
+    if (size > this.scratchSize || this.scratch === 0) {
       const wasm = this.sqlite3!.wasm as unknown as { alloc(n: number): number; dealloc(p: number): void };
       if (this.scratch) wasm.dealloc(this.scratch);
       this.scratchSize = Math.max(size, 1024);
