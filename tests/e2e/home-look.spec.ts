@@ -20,6 +20,15 @@ test.describe('home screen layout', () => {
     expect(next).toBeLessThan(195);
     expect(next).toBeGreaterThan(150);
     await shot('dashboard');
+    // The selected bottom item's label in the theme's label style, drawn in the item colour.
+    const label = await home
+      .tab('Utama')
+      .locator('.home-bottom-label')
+      .evaluate((e) => {
+        const s = getComputedStyle(e);
+        return [s.fontSize, s.fontWeight, s.color];
+      });
+    expect(label).toEqual(['12px', '500', 'rgb(141, 64, 4)']);
 
     await home.openDrawer();
     await shot('drawer');
