@@ -92,9 +92,16 @@ export class ShopTabModel {
 
   /** Two taps in quick succession on a tile's cart icon. */
   async doubleTap(productName: string): Promise<void> {
+    // Two raw taps at one point: the locator's own checks before each tap can outlast
+    // the double-tap window on a busy machine and turn it into two quick adds.
     const icon = this.cartIcon(productName);
-    await icon.tap();
-    await icon.tap();
+    await icon.scrollIntoViewIfNeeded();
+    const box = await icon.boundingBox();
+    if (!box) throw new Error(`no cart icon for ${productName}`);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const touch = this.root.page().touchscreen;
+    await touch.tap(x, y);
+    await touch.tap(x, y);
   }
 
   scroller(): Locator {
