@@ -14,6 +14,10 @@ describe('translation lookup', () => {
     ['ms', 'search', 'Carian'],
     ['ms', 'Search', 'Search'],
     ['en', 'search', 'Search'],
+    ['en', 'toString', 'toString'],
+    ['ms', 'constructor', 'constructor'],
+    ['constructor', 'Logout', 'Log Keluar'],
+    ['__proto__', 'Logout', 'Log Keluar'],
   ])('in %s, %s reads %s', (locale, key, text) => {
     expect(lookup(key, locale)).toBe(text);
   });

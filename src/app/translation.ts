@@ -83,12 +83,16 @@ export function currentLanguage(): string {
 /** The language whose table the texts come from (the fallback when the locale has none). */
 export function currentTextLanguage(): string {
   const language = currentLanguage();
-  return Translation.keys[language] ? language : Translation.fallbackLanguage;
+  return Object.hasOwn(Translation.keys, language) ? language : Translation.fallbackLanguage;
 }
+
+/** Own entries only: "constructor" or "toString" are not tables or texts. */
+const own = <T>(map: Readonly<Record<string, T>> | undefined, name: string): T | undefined =>
+  map && Object.hasOwn(map, name) ? map[name] : undefined;
 
 export function lookup(key: string, locale: string, tables = Translation.keys): string {
   const language = locale.split('_')[0] ?? locale;
-  return tables[language]?.[key] ?? tables[Translation.fallbackLanguage]?.[key] ?? key;
+  return own(own(tables, language), key) ?? own(own(tables, Translation.fallbackLanguage), key) ?? key;
 }
 
 /** The text of `key` in the current language, with every "@name" replaced by params[name]. */
