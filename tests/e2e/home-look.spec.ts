@@ -29,6 +29,12 @@ test.describe('home screen layout', () => {
         return [s.fontSize, s.fontWeight, s.color];
       });
     expect(label).toEqual(['12px', '500', 'rgb(141, 64, 4)']);
+    // The app bar title: white, size 20, in the app bars' regular title weight.
+    const title = await home.title.evaluate((e) => {
+      const s = getComputedStyle(e);
+      return [s.fontSize, s.fontWeight, s.color];
+    });
+    expect(title).toEqual(['20px', '400', 'rgb(255, 255, 255)']);
 
     await home.openDrawer();
     await shot('drawer');
