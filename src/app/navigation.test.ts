@@ -62,6 +62,15 @@ describe('Navigator', () => {
     expect(registry.find(HomeController)).not.toBe(first);
   });
 
+  it('gives a route replaced by itself fresh objects', () => {
+    const { registry, navigator } = setup();
+    navigator.replaceAll('/NavigationScreen');
+    const first = registry.find(HomeController);
+    navigator.replaceAll('/NavigationScreen');
+    expect(first.closed).toBe(true);
+    expect(registry.find(HomeController)).not.toBe(first);
+  });
+
   it('keeps the arguments of a pushed page and tells the router each move', () => {
     const { navigator, moves } = setup();
     navigator.replaceAll('/NavigationScreen');

@@ -116,9 +116,10 @@ export class Navigator {
   }
 
   private replaceAllNow(path: string, args: Record<string, unknown>): void {
-    const old = this.stack;
+    // Release first, so a route replaced by itself gets fresh objects too; a
+    // process-wide instance is simply registered again.
+    for (const entry of [...this.stack].reverse()) this.leave(entry);
     this.stack = [this.enter(path, args)];
-    for (const entry of [...old].reverse()) this.leave(entry);
     this.router?.go(path, 'root');
   }
 
