@@ -465,3 +465,32 @@ describe('tabs and cart badge', () => {
     expect(counts).toEqual([0, 1, 2]);
   });
 });
+
+describe('logout', () => {
+  it.each([
+    ['a working store', undefined, ['erase', 'write introViewed=true'], []],
+    [
+      'a store that fails to erase',
+      new Error('keystore locked'),
+      ['erase'],
+      ['logout failed: keystore locked'],
+    ],
+  ])('with %s it resolves, so the login screen opens', async (_name, failure, calls, lines) => {
+    const seen: string[] = [];
+    const settings: HomeSettings = {
+      peek: () => undefined,
+      erase: vi.fn(() => {
+        seen.push('erase');
+        return failure ? Promise.reject(failure) : Promise.resolve();
+      }),
+      write: vi.fn((key: string, value: unknown) => {
+        seen.push(`write ${key}=${String(value)}`);
+        return Promise.resolve();
+      }),
+    };
+    const s = setup({ settings });
+    await expect(s.controller.logout()).resolves.toBeUndefined();
+    expect(seen).toEqual(calls);
+    expect(s.logs).toEqual(lines);
+  });
+});

@@ -483,10 +483,17 @@ export class NavigationController {
 
   // ---- drawer ------------------------------------------------------------
 
-  /** Forgets everything stored for this sign-in; the caller then opens the login screen. */
+  /**
+   * Forgets everything stored for this sign-in; the caller then opens the login screen.
+   * Never rejects: a store that fails to erase is only logged, and the login screen still opens.
+   */
   async logout(): Promise<void> {
-    await this.settings.erase();
-    await this.settings.write('introViewed', true);
+    try {
+      await this.settings.erase();
+      await this.settings.write('introViewed', true);
+    } catch (error) {
+      debugLog('logout failed: ', errorText(error));
+    }
   }
 
   // ---- cart and checkout ---------------------------------------------------
