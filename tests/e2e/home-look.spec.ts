@@ -61,7 +61,7 @@ test.describe('home screen layout', () => {
     await home.orders.rows.first().tap();
     await expect(home.orders.sheet).toBeVisible();
     await shot('order-lines');
-    await home.orders.sheet.getByRole('button', { name: 'close' }).tap();
+    await home.orders.sheet.getByRole('button', { name: 'Tutup' }).tap();
 
     await home.openTab('Profil');
     await shot('profile');

@@ -138,7 +138,7 @@ test.describe('home screen', () => {
     await expect(orders.sheet).toContainText('F&N Orange 1.5L');
     await expect(orders.sheet).toContainText('RM 16.50');
     await expect(orders.sheet).not.toContainText('null');
-    await orders.sheet.getByRole('button', { name: 'close' }).tap();
+    await orders.sheet.getByRole('button', { name: 'Tutup' }).tap();
     await expect(orders.sheet).toBeHidden();
   });
 
