@@ -15,7 +15,8 @@ const inspectFile: BrowserCommand<[base64: string, passphrase: string]> = (_cont
 export default defineConfig({
   define: { __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(process.env)) },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@evolu/sqlite-wasm'], entries: ['src/database/**/*.browser.spec.ts'] },
+  // The suite needs no pre-bundled dependencies; discovering them mid-run made Vite reload the page.
+  optimizeDeps: { noDiscovery: true, include: [], exclude: ['@evolu/sqlite-wasm'] },
   test: {
     include: ['src/**/*.browser.spec.ts'],
     globalSetup: ['./src/database/browser-setup.ts'],
