@@ -77,7 +77,7 @@ export interface PageFigures {
   insertMs: number[];
   updateMs: number[];
   read10kMs: number[];
-  /** The same read, rows only: no records, no log line. */
+  /** The same read as it crosses from the worker: no records, no log line. */
   select10kMs: number[];
   engineInsertMs: number[];
   engineUpdateMs: number[];
@@ -139,7 +139,7 @@ async function runBench(runs: number, upserts: number): Promise<PageFigures> {
     figures.read10kMs.push(performance.now() - t0);
     if (products.length !== 10000) throw new Error(`read ${products.length} products`);
     const t1 = performance.now();
-    await (await helper.db).select({ table: 'products' });
+    await (await helper.db).selectColumns({ table: 'products' });
     figures.select10kMs.push(performance.now() - t1);
   }
   stop();

@@ -76,7 +76,7 @@ async function handle(request: BenchRequest): Promise<unknown> {
       const updateMs = performance.now() - t0;
       t0 = performance.now();
       const rows = engine.select({ kind: 'select', table: 'products' });
-      return { insertMs, updateMs, selectMs: performance.now() - t0, rows: rows.length };
+      return { insertMs, updateMs, selectMs: performance.now() - t0, rows: rows.rowCount };
     }
     case 'fill': {
       const db = new sqlite3.oo1.DB({ filename: databasePath, flags: 'c', vfs: cipherVfsName(sqlite3) });

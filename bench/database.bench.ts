@@ -186,6 +186,8 @@ export async function run(): Promise<void> {
   console.log(
     `read 10,000 products: median ${ms(read)} (native ${ms(m(native.read10kMs))}, ${(read / m(native.read10kMs)).toFixed(2)}x; goal < 150 ms)`,
   );
-  console.log(`  of which rows from the worker (no records, no log line): median ${ms(m(web.select10kMs))}`);
+  console.log(
+    `  of which the columns from the worker (no records, no log line): median ${ms(m(web.select10kMs))}`,
+  );
   console.log(`  of which the engine's own read in the worker: median ${ms(m(web.engineSelect10kMs))}`);
 }

@@ -11,7 +11,9 @@ import { Product } from '../model/Product.ts';
 import { ProductCategory } from '../model/ProductCategory.ts';
 import type { DatabaseChannel } from './channel.ts';
 import { startDatabaseWorker, workerChannel } from './channel.ts';
-import type { OpenOptions, Request, UpsertTable } from './protocol.ts';
+import type { OpenOptions, Request, SqlColumns, UpsertTable } from './protocol.ts';
+
+type SelectRequest = Omit<Extract<Request, { kind: 'select' }>, 'kind'>;
 
 export interface DatabaseHelperOptions extends OpenOptions {
   /** Starts the engine's channel; the app's worker unless told otherwise. */
@@ -20,7 +22,9 @@ export interface DatabaseHelperOptions extends OpenOptions {
 
 /** The open database: the operations the engine offers over the channel. */
 export interface OpenDatabase {
-  select(request: Omit<Extract<Request, { kind: 'select' }>, 'kind'>): Promise<SqlRow[]>;
+  select(request: SelectRequest): Promise<SqlRow[]>;
+  /** The same rows by column, as they cross from the worker. */
+  selectColumns(request: SelectRequest): Promise<SqlColumns>;
   upsert(table: UpsertTable, row: Record<string, SqlValue>): Promise<number>;
   userVersion(): Promise<number>;
   /** The working copy's bytes as stored (encrypted). */
@@ -40,6 +44,10 @@ function connectWorker(): DatabaseChannel {
   return workerChannel(startDatabaseWorker(), (text, value) => debugLog(text, value));
 }
 
+function valueText(value: SqlValue | undefined): string {
+  return value instanceof Uint8Array ? `[${value.length} bytes]` : String(value ?? null);
+}
+
 /** Rows as text for the debug log: `[{id: 1, name: Drinks}]`. Plain loops: it runs on every catalogue read. */
 export function rowsText(rows: readonly SqlRow[]): string {
   let out = '[';
@@ -49,14 +57,39 @@ export function rowsText(rows: readonly SqlRow[]): string {
     let first = true;
     const row = rows[r]!;
     for (const key in row) {
-      const value = row[key];
       if (!first) out += ', ';
       first = false;
-      out += key + ': ' + (value instanceof Uint8Array ? `[${value.length} bytes]` : String(value ?? null));
+      out += key + ': ' + valueText(row[key]);
     }
     out += '}';
   }
   return out + ']';
+}
+
+/** The same text as `rowsText`, straight from the columns. */
+export function columnsText({ names, columns, rowCount }: SqlColumns): string {
+  const prefixes = names.map((name, i) => (i === 0 ? '{' : ', ') + name + ': ');
+  let out = '[';
+  for (let r = 0; r < rowCount; r++) {
+    if (r > 0) out += ', ';
+    for (let c = 0; c < names.length; c++) out += prefixes[c]! + valueText(columns[c]![r]);
+    out += names.length ? '}' : '{}';
+  }
+  return out + ']';
+}
+
+/**
+ * Records from the columns: one row object, refilled for each row, goes to
+ * `fromMap`, which copies what it reads; no object per row is kept.
+ */
+export function recordsOf<T>({ names, columns, rowCount }: SqlColumns, fromMap: (row: SqlRow) => T): T[] {
+  const row: Record<string, SqlValue> = {};
+  const records = new Array<T>(rowCount);
+  for (let r = 0; r < rowCount; r++) {
+    for (let c = 0; c < names.length; c++) row[names[c]!] = columns[c]![r]!;
+    records[r] = fromMap(row);
+  }
+  return records;
 }
 
 export class DatabaseHelper {
@@ -106,7 +139,9 @@ export class DatabaseHelper {
       options: { assetUrl: this.options.assetUrl, passphrase: this.options.passphrase },
     });
     return {
-      select: (request) => channel.send({ kind: 'select', ...request }),
+      select: async (request) =>
+        recordsOf(await channel.send({ kind: 'select', ...request }), (row) => ({ ...row })),
+      selectColumns: (request) => channel.send({ kind: 'select', ...request }),
       upsert: (table, row) => channel.send({ kind: 'upsert', table, row }),
       userVersion: () => channel.send({ kind: 'userVersion' }),
       exportFile: () => channel.send({ kind: 'export' }),
@@ -114,41 +149,41 @@ export class DatabaseHelper {
   }
 
   async queryAllProducts(): Promise<Product[]> {
-    const rows = await (await this.db).select({ table: 'products' });
-    debugLog('Products => ', rowsText(rows));
-    return rows.map((row) => Product.fromMap(row));
+    const rows = await (await this.db).selectColumns({ table: 'products' });
+    debugLog('Products => ', columnsText(rows));
+    return recordsOf(rows, (row) => Product.fromMap(row));
   }
 
   async queryAllProductCategories(): Promise<ProductCategory[]> {
     const rows = await (
       await this.db
-    ).select({
+    ).selectColumns({
       table: 'product_categories',
       orderBy: { column: 'name', descending: false },
     });
-    debugLog('ProductCategories => ', rowsText(rows));
-    return rows.map((row) => ProductCategory.fromMap(row));
+    debugLog('ProductCategories => ', columnsText(rows));
+    return recordsOf(rows, (row) => ProductCategory.fromMap(row));
   }
 
   async queryAllOrders(): Promise<Order[]> {
     const rows = await (
       await this.db
-    ).select({
+    ).selectColumns({
       table: 'orders',
       orderBy: { column: 'created_at', descending: true },
     });
-    return rows.map((row) => Order.fromMap(row));
+    return recordsOf(rows, (row) => Order.fromMap(row));
   }
 
   async queryAllOrderProductBySeqNo(seqNo: string | null): Promise<OrderProduct[]> {
     const rows = await (
       await this.db
-    ).select({
+    ).selectColumns({
       table: 'order_products',
       where: { column: 'seq_no', value: seqNo },
       orderBy: { column: 'created_at', descending: true },
     });
-    return rows.map((row) => OrderProduct.fromMap(row));
+    return recordsOf(rows, (row) => OrderProduct.fromMap(row));
   }
 
   /** Updates the product stored under the same `code`, or inserts it: the update count or the new row id. */

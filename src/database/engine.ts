@@ -4,8 +4,16 @@
  * File System (opfs-sahpool). One connection for the life of the worker.
  */
 import sqlite3InitModule from '@evolu/sqlite-wasm';
-import type { SqlRow, SqlValue } from '../model/decode.ts';
-import type { OpenOptions, OpenResult, Request, ResultOf, TableName, UpsertTable } from './protocol.ts';
+import type { SqlValue } from '../model/decode.ts';
+import type {
+  OpenOptions,
+  OpenResult,
+  Request,
+  ResultOf,
+  SqlColumns,
+  TableName,
+  UpsertTable,
+} from './protocol.ts';
 import { upsertKeys } from './protocol.ts';
 import type { SahPool, Sqlite3Static } from './sahPoolCopy.ts';
 import { copyIntoPool, partialName } from './sahPoolCopy.ts';
@@ -251,8 +259,12 @@ export class Engine {
     return stmt;
   }
 
-  /** Rows with each value in its storage class: INTEGER as bigint, REAL as number. */
-  private readRows(stmt: Stmt): SqlRow[] {
+  /**
+   * The rows by column, each value in its storage class: INTEGER as bigint,
+   * REAL as number. Columns cross to the main thread far cheaper than one
+   * keyed object per row.
+   */
+  private readColumns(stmt: Stmt): SqlColumns {
     const sqlite3 = this.sqlite3!;
     const capi = sqlite3.capi;
     // The raw exports: the wrapped capi functions convert their arguments on
@@ -267,39 +279,39 @@ export class Engine {
     const heap = (): Uint8Array => (sqlite3.wasm as unknown as { heap8u(): Uint8Array }).heap8u();
     const decoder = new TextDecoder();
     const pointer = stmt.pointer as unknown as number;
-    const rows: SqlRow[] = [];
     const count = stmt.columnCount;
     const names = Array.from({ length: count }, (_, i) => stmt.getColumnName(i));
+    const columns = names.map((): SqlValue[] => []);
+    let rowCount = 0;
     while (stmt.step()) {
-      const row: Record<string, SqlValue> = {};
       for (let i = 0; i < count; i++) {
-        const name = names[i]!;
+        const column = columns[i]!;
         switch (raw.sqlite3_column_type(pointer, i)) {
           case capi.SQLITE_INTEGER:
-            row[name] = raw.sqlite3_column_int64(pointer, i);
+            column.push(raw.sqlite3_column_int64(pointer, i));
             break;
           case capi.SQLITE_FLOAT:
-            row[name] = raw.sqlite3_column_double(pointer, i);
+            column.push(raw.sqlite3_column_double(pointer, i));
             break;
           case capi.SQLITE_TEXT: {
             const text = raw.sqlite3_column_text(pointer, i);
             const length = raw.sqlite3_column_bytes(pointer, i);
-            row[name] = textAt(heap(), text, length, decoder);
+            column.push(textAt(heap(), text, length, decoder));
             break;
           }
           case capi.SQLITE_BLOB:
-            row[name] = stmt.getBlob(i);
+            column.push(stmt.getBlob(i));
             break;
           default:
-            row[name] = null;
+            column.push(null);
         }
       }
-      rows.push(row);
+      rowCount++;
     }
-    return rows;
+    return { names, columns, rowCount };
   }
 
-  select(request: Extract<Request, { kind: 'select' }>): SqlRow[] {
+  select(request: Extract<Request, { kind: 'select' }>): SqlColumns {
     const { table, where, orderBy } = request;
     this.tableColumns(table);
     let sql = `SELECT * FROM "${table}"`;
@@ -312,7 +324,7 @@ export class Engine {
     const stmt = this.prepared(sql);
     try {
       if (args.length) stmt.bind(args as never);
-      return this.readRows(stmt);
+      return this.readColumns(stmt);
     } finally {
       stmt.reset(true);
     }

@@ -3,7 +3,7 @@
  * Every statement argument travels as a value in `args` and is bound by the
  * worker; no request carries SQL text.
  */
-import type { SqlRow, SqlValue } from '../model/decode.ts';
+import type { SqlValue } from '../model/decode.ts';
 
 /** Tables the app may read; the worker holds the matching fixed statements. */
 export type TableName = 'products' | 'product_categories' | 'orders' | 'order_products';
@@ -34,6 +34,16 @@ export type Request =
   | { kind: 'userVersion' }
   | { kind: 'export' };
 
+/**
+ * A select's rows by column: the names once, then one array per column with
+ * its values in row order, each in its storage class (see decode.ts).
+ */
+export interface SqlColumns {
+  names: string[];
+  columns: SqlValue[][];
+  rowCount: number;
+}
+
 export interface OpenResult {
   /** True when this open copied the asset because no working copy existed. */
   copied: boolean;
@@ -42,7 +52,7 @@ export interface OpenResult {
 /** What each request kind answers with. */
 export interface ResultOf {
   open: OpenResult;
-  select: SqlRow[];
+  select: SqlColumns;
   /** The number of rows updated, or the row id of the inserted row. */
   upsert: number;
   userVersion: number;

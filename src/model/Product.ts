@@ -95,23 +95,25 @@ export class Product {
 
   /** Reads a database row (`categoryName` is always null); a value of the wrong storage class throws `DecodeError`. */
   static fromMap(row: SqlRow): Product {
-    return new Product({
-      id: rowInt(row, 'id'),
-      code: rowText(row, 'code'),
-      name: rowText(row, 'name'),
-      description: rowText(row, 'description'),
-      categoryId: rowInt(row, 'category_id'),
-      price: rowReal(row, 'price'),
-      discountPrice: rowReal(row, 'discount_price'),
-      capacity: rowInt(row, 'capacity'),
-      packageItemsCount: rowInt(row, 'package_items_count'),
-      featured: rowInt(row, 'featured'),
-      unit: rowText(row, 'unit'),
-      imageUrl: rowText(row, 'image_url'),
-      status: rowInt(row, 'status'),
-      createdAt: rowText(row, 'created_at'),
-      updatedAt: rowText(row, 'updated_at'),
-    });
+    // Field by field rather than through the constructor's fields object: a
+    // catalogue read builds thousands of these.
+    const product = new Product();
+    product.id = rowInt(row, 'id');
+    product.code = rowText(row, 'code');
+    product.name = rowText(row, 'name');
+    product.description = rowText(row, 'description');
+    product.categoryId = rowInt(row, 'category_id');
+    product.price = rowReal(row, 'price');
+    product.discountPrice = rowReal(row, 'discount_price');
+    product.capacity = rowInt(row, 'capacity');
+    product.packageItemsCount = rowInt(row, 'package_items_count');
+    product.featured = rowInt(row, 'featured');
+    product.unit = rowText(row, 'unit');
+    product.imageUrl = rowText(row, 'image_url');
+    product.status = rowInt(row, 'status');
+    product.createdAt = rowText(row, 'created_at');
+    product.updatedAt = rowText(row, 'updated_at');
+    return product;
   }
 
   /** The row form: exactly its columns, in order, nulls included; integers as bigint. */

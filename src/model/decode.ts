@@ -146,12 +146,15 @@ function rowValue(row: SqlRow, key: string): SqlValue | undefined {
   return Object.prototype.hasOwnProperty.call(row, key) ? row[key] : undefined;
 }
 
+const maxExact = BigInt(Number.MAX_SAFE_INTEGER);
+const minExact = BigInt(Number.MIN_SAFE_INTEGER);
+
 /** INTEGER column: a bigint, returned as a number; NULL or a missing column gives null. */
 export function rowInt(row: SqlRow, key: string): number | null {
   const value = rowValue(row, key);
   if (value === undefined || value === null) return null;
   if (typeof value !== 'bigint') fail(key, 'an INTEGER', value);
-  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+  if (value > maxExact || value < minExact) {
     throw new DecodeError(`"${key}": integer out of the exact range of a number`);
   }
   return Number(value);
