@@ -34,21 +34,6 @@ async function openCart(page: Page): Promise<CartScreenPage> {
   return new CartScreenPage(page).waitFor();
 }
 
-// Chromium's own overscroll back navigation would answer an edge swipe before the
-// app does; without it the swipe reaches the page's back gesture, as on a phone.
-test.use({
-  launchOptions: {
-    executablePath: process.env.KORVANI_CHROMIUM ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-features=OverscrollHistoryNavigation',
-    ],
-  },
-});
-
 test.describe('cart and checkout', () => {
   test.beforeEach(async ({ page }) => signInToShop(page));
 
