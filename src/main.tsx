@@ -11,6 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { App, appBasePath } from './app/App.tsx';
 import { navigator } from './app/appNavigator.ts';
 import { directlyOpenable, Routes } from './app/routes.tsx';
+import { debugLog } from './app/log.ts';
 import { openSettingsStore } from './app/SettingsStore.ts';
 import { currentTextLanguage, setLocale } from './app/translation.ts';
 import { createSecureBackend, device, preferencesBackend } from './platform/index.ts';
@@ -19,9 +20,14 @@ const statusBarColor = '#0C2D48';
 
 async function main(): Promise<void> {
   const store = await openSettingsStore(preferencesBackend, await createSecureBackend());
-  await device().lockPortrait();
+  // A device that refuses the lock or the colour still runs the app.
+  await device()
+    .lockPortrait()
+    .catch((error: unknown) => debugLog('Portrait lock failed: ', String(error)));
   // Poppins ships with the app (imported above): nothing is fetched at run time.
-  await device().setStatusBarColor(statusBarColor);
+  await device()
+    .setStatusBarColor(statusBarColor)
+    .catch((error: unknown) => debugLog('Status bar colour failed: ', String(error)));
   const language = store.peek('language') ?? 'ms';
   setLocale(language);
   document.documentElement.lang = currentTextLanguage();
@@ -38,7 +44,7 @@ async function main(): Promise<void> {
   navigator.start(stack);
 
   createRoot(document.getElementById('root')!).render(<App />);
-  // Fetch the other pages' code once the first frame is up, so later moves are instant and work offline.
+  // Fetch the other pages' code once the first frame is up, so later moves are instant.
   setTimeout(() => void navigator.loadAll(Routes.all.map((route) => route.path)), 500);
 }
 
