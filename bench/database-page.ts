@@ -5,7 +5,7 @@
  */
 import { startDatabaseWorker, workerChannel } from '../src/database/channel.ts';
 import { DatabaseHelper } from '../src/database/DatabaseHelper.ts';
-import { poolDirectory } from '../src/database/engine.ts';
+import { runInWorker, wipeStorage } from '../src/database/testing/workers.ts';
 import { setLogSink } from '../src/app/log.ts';
 import { Product } from '../src/model/Product.ts';
 import type { BenchRequest } from './database-worker.ts';
@@ -13,33 +13,8 @@ import type { BenchRequest } from './database-worker.ts';
 const assetUrl = `${import.meta.env.BASE_URL}assets/data/buyer_secure.sqlite`;
 const passphrase = __BUILD_SETTINGS__.databasePassphrase;
 
-async function wipe(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await root.removeEntry(poolDirectory, { recursive: true });
-      return;
-    } catch (error) {
-      if ((error as DOMException).name === 'NotFoundError') return;
-      if (attempt > 50) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
-
-async function inBenchWorker<T>(request: BenchRequest): Promise<T> {
-  const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<{ ok: boolean; value?: T; error?: string }>) =>
-        event.data.ok ? resolve(event.data.value as T) : reject(new Error(event.data.error));
-      worker.onerror = (event) => reject(new Error(event.message));
-      worker.postMessage(request);
-    });
-  } finally {
-    worker.terminate();
-  }
-}
+const inBenchWorker = <T>(request: BenchRequest): Promise<T> =>
+  runInWorker<T>(new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' }), request);
 
 function appHelper(): { helper: DatabaseHelper; stop: () => void } {
   const worker = startDatabaseWorker();
@@ -100,7 +75,7 @@ async function runBench(runs: number, upserts: number): Promise<PageFigures> {
     engineSelect10kMs: [],
   };
   for (let i = 0; i < runs; i++) {
-    await wipe();
+    await wipeStorage();
     const first = await inBenchWorker<{ copied: boolean; loadMs: number; openMs: number }>({
       kind: 'open',
       assetUrl,
@@ -128,7 +103,7 @@ async function runBench(runs: number, upserts: number): Promise<PageFigures> {
     figures.updateMs.push(performance.now() - t0);
     stop();
   }
-  await wipe();
+  await wipeStorage();
   await inBenchWorker({ kind: 'open', assetUrl, passphrase });
   await inBenchWorker({ kind: 'fill', passphrase, rows: 10000 });
   const { helper, stop } = appHelper();
@@ -160,7 +135,7 @@ async function runBench(runs: number, upserts: number): Promise<PageFigures> {
     figures.engineUpdateMs.push(engine.updateMs);
     if (engine.rows >= 10000) figures.engineSelect10kMs.push(engine.selectMs);
   }
-  await wipe();
+  await wipeStorage();
   return figures;
 }
 

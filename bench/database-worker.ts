@@ -3,14 +3,8 @@
  * Bench worker: times the engine's open without the module load, the bare key
  * derivation, and fills `products` in bulk for the read figure.
  */
-import {
-  applyKey,
-  cipherVfsName,
-  databasePath,
-  Engine,
-  errorText,
-  loadPool,
-} from '../src/database/engine.ts';
+import { applyKey, cipherVfsName, databasePath, Engine, loadPool } from '../src/database/engine.ts';
+import { answerRequests } from '../src/database/testing/workers.ts';
 
 export type BenchRequest =
   | { kind: 'open'; assetUrl: string; passphrase: string }
@@ -18,8 +12,6 @@ export type BenchRequest =
   | { kind: 'fill'; passphrase: string; rows: number }
   /** The upserts and the read on the engine itself, without the channel. */
   | { kind: 'engine'; assetUrl: string; passphrase: string; upserts: number; run: number };
-
-const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 async function handle(request: BenchRequest): Promise<unknown> {
   const started = performance.now();
@@ -118,9 +110,4 @@ async function handle(request: BenchRequest): Promise<unknown> {
   }
 }
 
-scope.onmessage = (event: MessageEvent<BenchRequest>) => {
-  handle(event.data).then(
-    (value) => scope.postMessage({ ok: true, value }),
-    (error: unknown) => scope.postMessage({ ok: false, error: errorText(error) }),
-  );
-};
+answerRequests(handle);

@@ -15,7 +15,7 @@ import {
   minQuantity,
   openCartAdd,
 } from './addToCart.ts';
-import { assetUrl } from './assets.ts';
+import { assetUrl } from '../component/assetUrl.ts';
 import { Picture } from './Picture.tsx';
 import { BackAppBar } from './BackAppBar.tsx';
 import { GrowingTextArea } from '../component/GrowingTextArea.tsx';

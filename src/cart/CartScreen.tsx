@@ -6,7 +6,7 @@ import { find } from '../app/registry.ts';
 import { tr } from '../app/translation.ts';
 import { NavigationController } from '../home/NavigationController.ts';
 import type { Cart } from '../model/Cart.ts';
-import { assetUrl } from './assets.ts';
+import { assetUrl } from '../component/assetUrl.ts';
 import { Picture } from './Picture.tsx';
 import { BackAppBar } from './BackAppBar.tsx';
 import { deleteCartLine } from './cartOperations.ts';

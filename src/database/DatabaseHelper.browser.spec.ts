@@ -13,9 +13,10 @@ import { ProductCategory } from '../model/ProductCategory.ts';
 import type { DatabaseChannel } from './channel.ts';
 import { startDatabaseWorker, workerChannel } from './channel.ts';
 import { DatabaseHelper } from './DatabaseHelper.ts';
-import { databasePath, poolDirectory } from './engine.ts';
+import { databasePath } from './engine.ts';
 import type { FixtureRequest } from './fixture.worker.ts';
 import { partialName } from './sahPoolCopy.ts';
+import { runInWorker, wipeStorage } from './testing/workers.ts';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -59,41 +60,12 @@ function start(options: { passphrase?: string; assetUrl?: string } = {}) {
   return { helper, opens, stop: () => worker?.terminate() };
 }
 
-function fixture<T>(request: FixtureRequest): { worker: Worker; result: Promise<T> } {
-  const worker = track(new Worker(new URL('./fixture.worker.ts', import.meta.url), { type: 'module' }));
-  const result = new Promise<T>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<{ ok: boolean; value?: T; error?: string }>) =>
-      event.data.ok ? resolve(event.data.value as T) : reject(new Error(event.data.error));
-    worker.onerror = (event) => reject(new Error(event.message));
-  });
-  worker.postMessage(request);
-  return { worker, result };
-}
-
-/** Runs a fixture request and ends its worker, releasing the storage it held. */
-async function withFixture<T>(request: FixtureRequest): Promise<T> {
-  const { worker, result } = fixture<T>(request);
-  try {
-    return await result;
-  } finally {
-    worker.terminate();
-  }
-}
-
-async function wipeStorage(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await root.removeEntry(poolDirectory, { recursive: true });
-      return;
-    } catch (error) {
-      if ((error as DOMException).name === 'NotFoundError') return;
-      // A terminated worker releases its access handles a moment later.
-      if (attempt > 50) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
+/** Runs a fixture request in its own worker and ends it, releasing the storage it held. */
+const withFixture = <T>(request: FixtureRequest): Promise<T> =>
+  runInWorker<T>(
+    track(new Worker(new URL('./fixture.worker.ts', import.meta.url), { type: 'module' })),
+    request,
+  );
 
 function base64(bytes: Uint8Array): string {
   let text = '';

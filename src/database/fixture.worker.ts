@@ -4,8 +4,9 @@
  * itself never makes (a copy cut short, a file of another schema). Not part
  * of the app bundle: only the browser suite starts it.
  */
-import { applyKey, cipherVfsName, databasePath, errorText, loadPool, poolDirectory } from './engine.ts';
+import { applyKey, cipherVfsName, databasePath, loadPool, poolDirectory } from './engine.ts';
 import { createSlot, partialName, writeSlot } from './sahPoolCopy.ts';
+import { answerRequests } from './testing/workers.ts';
 
 export type FixtureRequest =
   /** Starts a copy of the asset and stops after writing half of it. */
@@ -15,8 +16,6 @@ export type FixtureRequest =
   | { kind: 'names' }
   /** The working copy's stored bytes, without opening it. */
   | { kind: 'raw' };
-
-const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 async function handle(request: FixtureRequest): Promise<unknown> {
   const { sqlite3, pool } = await loadPool();
@@ -45,9 +44,4 @@ async function handle(request: FixtureRequest): Promise<unknown> {
   }
 }
 
-scope.onmessage = (event: MessageEvent<FixtureRequest>) => {
-  handle(event.data).then(
-    (value) => scope.postMessage({ ok: true, value }),
-    (error: unknown) => scope.postMessage({ ok: false, error: errorText(error) }),
-  );
-};
+answerRequests(handle);

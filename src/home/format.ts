@@ -1,4 +1,6 @@
 /** Display rules shared by the home tabs: a missing value shows as nothing, never "null" or "NaN". */
+import { assetUrl } from '../component/assetUrl.ts';
+import { defaultAvatarAsset } from '../profile/assets.ts';
 
 /** `amount` with exactly two decimals, or "" when there is no usable amount. */
 export function money(amount: number | null | undefined): string {
@@ -28,11 +30,6 @@ export function isWebAddress(value: string | null | undefined): value is string 
   return typeof value === 'string' && value.startsWith('http');
 }
 
-/** Address of a picture shipped with the app, under the app's base path. */
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
-
 /** The site root of the server: its scheme and host (and port), without a path. */
 export function siteRoot(baseUrl: string): string {
   return new URL(baseUrl).origin;
@@ -42,8 +39,6 @@ export function siteRoot(baseUrl: string): string {
 export function badgeText(count: number): string {
   return count > 999 ? '999+' : String(count);
 }
-
-export const defaultAvatarAsset = 'assets/images/default_avatar.png';
 
 /** The drawer avatar: downloaded from an "http" address, else the shipped default picture. */
 export function drawerAvatarSource(avatarUrl: string): string {

@@ -4,13 +4,14 @@ import { useEffect, useRef } from 'react';
 import { find } from '../app/registry.ts';
 import { currentLanguage, tr } from '../app/translation.ts';
 import { AppDecoration, DecoratedField } from '../component/AppDecoration.tsx';
+import { assetUrl } from '../component/assetUrl.ts';
 import { MaterialIcon } from '../component/icons.tsx';
 import { MainButton } from '../component/MainButton.tsx';
 import { device } from '../platform/index.ts';
 import { LoginController } from './LoginController.ts';
 import './LoginScreen.css';
 
-const logo = `${import.meta.env.BASE_URL}assets/images/korvani.jpg`;
+const logo = assetUrl('assets/images/korvani.jpg');
 
 const controller = (): LoginController => find(LoginController);
 

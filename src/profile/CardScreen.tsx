@@ -2,7 +2,8 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Switch } from '../component/Switch.tsx';
 import { useState } from 'react';
 import { tr } from '../app/translation.ts';
-import { assetUrl, cardBackAsset, cardFrontAsset, emblemAsset } from './assets.ts';
+import { assetUrl } from '../component/assetUrl.ts';
+import { cardBackAsset, cardFrontAsset, emblemAsset } from './assets.ts';
 import { useBackAction } from './useBackAction.ts';
 import './CardScreen.css';
 

@@ -1,6 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useState } from 'react';
-import { assetUrl, defaultAvatarAsset } from './assets.ts';
+import { assetUrl } from '../component/assetUrl.ts';
+import { defaultAvatarAsset } from './assets.ts';
 import './ProfileWidget.css';
 
 export interface ProfileWidgetProps {

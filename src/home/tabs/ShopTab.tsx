@@ -11,7 +11,8 @@ import { navigator } from '../../app/appNavigator.ts';
 import { tr } from '../../app/translation.ts';
 import type { Product } from '../../model/Product.ts';
 import type { ProductCategory } from '../../model/ProductCategory.ts';
-import { assetUrl, isWebAddress, shopPrice, text } from '../format.ts';
+import { assetUrl } from '../../component/assetUrl.ts';
+import { isWebAddress, shopPrice, text } from '../format.ts';
 import { homeController } from '../NavigationBinding.ts';
 
 const categoryAsset = 'assets/icons/topIcon.png';
