@@ -22,8 +22,7 @@ export interface DatabaseHelperOptions extends OpenOptions {
 
 /** The open database: the operations the engine offers over the channel. */
 export interface OpenDatabase {
-  select(request: SelectRequest): Promise<SqlRow[]>;
-  /** The same rows by column, as they cross from the worker. */
+  /** The rows by column, as they cross from the worker. */
   selectColumns(request: SelectRequest): Promise<SqlColumns>;
   upsert(table: UpsertTable, row: Record<string, SqlValue>): Promise<number>;
   userVersion(): Promise<number>;
@@ -139,8 +138,6 @@ export class DatabaseHelper {
       options: { assetUrl: this.options.assetUrl, passphrase: this.options.passphrase },
     });
     return {
-      select: async (request) =>
-        recordsOf(await channel.send({ kind: 'select', ...request }), (row) => ({ ...row })),
       selectColumns: (request) => channel.send({ kind: 'select', ...request }),
       upsert: (table, row) => channel.send({ kind: 'upsert', table, row }),
       userVersion: () => channel.send({ kind: 'userVersion' }),
