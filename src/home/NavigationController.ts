@@ -13,6 +13,7 @@ import { tr } from '../app/translation.ts';
 import * as cart from '../cart/cartOperations.ts';
 import * as checkout from '../cart/checkout.ts';
 import type { Cart } from '../model/Cart.ts';
+import { asJsonObject, jsonText } from '../model/decode.ts';
 import { Order } from '../model/Order.ts';
 import type { OrderProduct } from '../model/OrderProduct.ts';
 import { Product } from '../model/Product.ts';
@@ -31,18 +32,6 @@ function required<T>(value: T | null | undefined, what: string): T {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function asObject(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new Error(`${what} is not an object`);
-  return value as Record<string, unknown>;
-}
-
-function optionalText(value: unknown, what: string): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value !== 'string') throw new Error(`${what} is not text`);
-  return value;
 }
 
 function textOrEmpty(value: unknown): string {
@@ -412,13 +401,13 @@ export class NavigationController {
 
   /** Copies the dashboard into the home state; a malformed part stops it there (the caller logs it). */
   preloadProfileData(data: unknown): void {
-    const root = asObject(data, 'data');
-    const user = asObject(root.user, 'user');
+    const root = asJsonObject(data, 'data');
+    const user = asJsonObject(root.user, 'user');
     const id = user.id;
     if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error('user.id is not an integer');
     this.userId = id;
-    this.fullName = optionalText(user.name, 'user.name');
-    this.email = optionalText(user.email, 'user.email');
+    this.fullName = jsonText(user, 'name') ?? '';
+    this.email = jsonText(user, 'email') ?? '';
     const avatar = user.avatar;
     const base = this.deps.serverBaseUrl;
     this.avatarUrl =
@@ -428,7 +417,7 @@ export class NavigationController {
     const sliders = root.sliders;
     if (!Array.isArray(sliders)) throw new Error('sliders is not a list');
     this.banners = sliders.map((s: unknown) => {
-      const slider = asObject(s, 'slider');
+      const slider = asJsonObject(s, 'slider');
       return new Banner({ textMs: textOrEmpty(slider.text_ms), imageUrl: textOrEmpty(slider.image_url) });
     });
   }
