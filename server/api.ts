@@ -16,8 +16,9 @@ export interface ApiContext {
   buyers?: BuyerDirectory;
 }
 
-function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ success: false, message });
+/** A failure in the API's envelope: `{ success: false, message }` as JSON. */
+export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ success: false, message });
 }
 
 function field(body: unknown, key: string): string | undefined {

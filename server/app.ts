@@ -7,7 +7,7 @@ import { extname, resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import { registerApi, apiRoutes } from './api.ts';
+import { apiRoutes, fail, registerApi } from './api.ts';
 import { TokenStore } from './auth.ts';
 import { ensurePictures, storageDir } from './pictures.ts';
 import { homePage } from './site.ts';
@@ -45,10 +45,6 @@ export interface RunningServer {
 
 const bodyLimit = 16 * 1024;
 const maxRecorded = 10_000;
-
-function jsonError(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ success: false, message });
-}
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
@@ -90,11 +86,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) console.error('server error:', error.message);
-    return jsonError(
-      reply,
-      status,
-      status >= 500 ? 'Internal server error.' : (error.message ?? 'Bad request.'),
-    );
+    return fail(reply, status, status >= 500 ? 'Internal server error.' : (error.message ?? 'Bad request.'));
   });
 
   // The app built for a phone (or run from the dev server) calls from another
@@ -153,9 +145,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const known = apiRoutes.find((route) => route.path === path);
     if (known) {
-      return jsonError(reply.header('allow', known.method), 405, 'Method not allowed.');
+      return fail(reply.header('allow', known.method), 405, 'Method not allowed.');
     }
-    return jsonError(reply, 404, 'Not found.');
+    return fail(reply, 404, 'Not found.');
   });
 
   await app.listen({ host, port: options.port ?? 8100 });
