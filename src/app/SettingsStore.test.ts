@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { KeyValueBackend, SecureBackend } from '../platform/types.ts';
+import { MemoryBackend } from '../webservice/testing/memoryStore.ts';
 import { setLogSink, debugLog } from './log.ts';
 import {
   SettingsStore,
@@ -7,24 +7,6 @@ import {
   resetSettingsStoreForTests,
   settingsStore,
 } from './SettingsStore.ts';
-
-class MemoryBackend implements KeyValueBackend, SecureBackend {
-  readonly data = new Map<string, string>();
-  keys = () => Promise.resolve([...this.data.keys()]);
-  get = (key: string) => Promise.resolve(this.data.get(key) ?? null);
-  set = (key: string, value: string) => {
-    this.data.set(key, value);
-    return Promise.resolve();
-  };
-  remove = (key: string) => {
-    this.data.delete(key);
-    return Promise.resolve();
-  };
-  clear = () => {
-    this.data.clear();
-    return Promise.resolve();
-  };
-}
 
 function backends(plainEntries: Record<string, string> = {}) {
   const plain = new MemoryBackend();

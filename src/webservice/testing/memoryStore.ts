@@ -2,20 +2,21 @@
 import { SettingsStore } from '../../app/SettingsStore.ts';
 import type { KeyValueBackend, SecureBackend } from '../../platform/types.ts';
 
-class MemoryBackend implements KeyValueBackend, SecureBackend {
-  private readonly values = new Map<string, string>();
-  keys = () => Promise.resolve([...this.values.keys()]);
-  get = (key: string) => Promise.resolve(this.values.get(key) ?? null);
+/** A storage backend held in a map; tests read and plant entries through `data`. */
+export class MemoryBackend implements KeyValueBackend, SecureBackend {
+  readonly data = new Map<string, string>();
+  keys = () => Promise.resolve([...this.data.keys()]);
+  get = (key: string) => Promise.resolve(this.data.get(key) ?? null);
   set = (key: string, value: string) => {
-    this.values.set(key, value);
+    this.data.set(key, value);
     return Promise.resolve();
   };
   remove = (key: string) => {
-    this.values.delete(key);
+    this.data.delete(key);
     return Promise.resolve();
   };
   clear = () => {
-    this.values.clear();
+    this.data.clear();
     return Promise.resolve();
   };
 }
