@@ -90,11 +90,8 @@ export function insertUpdateCart(
 
 /** Rebuilds `filteredCart` from `listCart`: the same line objects, in order. */
 export function filterCart(state: Pick<CartState, 'listCart' | 'filteredCart'>): void {
-  state.filteredCart = [];
   debugLog(`==> filterCart (${state.listCart.length}): `);
-  const copy: Cart[] = [];
-  for (const line of state.listCart) copy.push(line);
-  state.filteredCart = copy;
+  state.filteredCart = [...state.listCart];
 }
 
 /** Removes the line at `index` (the cart screen's delete); the others keep their order. */
