@@ -32,8 +32,7 @@ export function changeQuantity(state: CartAddState, step: 1 | -1): void {
 /** Puts the chosen quantity and note into the cart and resets the screen's inputs. */
 export function addToCart(state: CartAddState): void {
   state.insertUpdateCart(state.selectedProduct, state.cartQuantity, state.noteController.text);
-  state.cartQuantity = 1;
-  state.noteController.setText('');
+  openCartAdd(state);
 }
 
 /** The add button's label: price × count with two decimals; a product without a price shows a dash. */
