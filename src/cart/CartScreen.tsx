@@ -75,12 +75,7 @@ export const CartScreen = observer(function CartScreen() {
               {items} {items < 2 ? tr('Item') : tr('Items')}
             </div>
           </div>
-          <button
-            type="button"
-            className="cart-order-button"
-            disabled={lines.length === 0}
-            onClick={() => controller().processOrder()}
-          >
+          <button type="button" className="cart-order-button" onClick={() => controller().processOrder()}>
             {tr('Order Now')}
           </button>
         </IonFooter>
