@@ -18,36 +18,39 @@ export interface CheckoutState extends CartState {
 
 /** A new draft from the cart totals and the buyer's current choices. */
 export function draftOrder(state: CheckoutState, clock: () => Date = () => new Date()): Order {
-  const order = new Order({ tax: 0.0, discount: 0.0 });
-  order.id = 0;
-  order.seqNo = String(Math.floor(clock().getTime()));
-  order.kioskCode = state.kioskCode;
-  order.memberNo = state.memberNo;
-  order.quantity = calculateTotalItem(state);
-  order.price = calculateTotalPrice(state);
-  order.tax = 0.0;
-  order.discount = 0.0;
-  order.discountPrice = order.price - order.discount;
-  order.deliveryFee = 0.0;
-  order.latitude = '0';
-  order.longitude = '0';
-  order.address = '';
-  order.addressDetails = '';
-  order.addressNotes = '';
-  order.hint = '';
-  order.distance = 0.0;
-  order.paymentId = 0;
-  order.paymentMethod = state.paymentMethod;
-  order.paymentStatus = 'PAID';
-  order.active = 0;
-  order.driverId = 0;
-  order.deliveryAddressId = 0;
-  order.status = 1;
-  order.createdBy = state.userId;
-  order.updatedBy = state.userId;
-  order.createdAt = formatTimestamp(clock());
-  order.updatedAt = formatTimestamp(clock());
-  return order;
+  const price = calculateTotalPrice(state);
+  const discount = 0.0;
+  // The clock is read for each time field, in this order, as each is filled in.
+  return new Order({
+    id: 0,
+    seqNo: String(Math.floor(clock().getTime())),
+    kioskCode: state.kioskCode,
+    memberNo: state.memberNo,
+    quantity: calculateTotalItem(state),
+    price,
+    tax: 0.0,
+    discount,
+    discountPrice: price - discount,
+    deliveryFee: 0.0,
+    latitude: '0',
+    longitude: '0',
+    address: '',
+    addressDetails: '',
+    addressNotes: '',
+    hint: '',
+    distance: 0.0,
+    paymentId: 0,
+    paymentMethod: state.paymentMethod,
+    paymentStatus: 'PAID',
+    active: 0,
+    driverId: 0,
+    deliveryAddressId: 0,
+    status: 1,
+    createdBy: state.userId,
+    updatedBy: state.userId,
+    createdAt: formatTimestamp(clock()),
+    updatedAt: formatTimestamp(clock()),
+  });
 }
 
 /** Drafts `currentOrder` and opens the payment screen over the cart screen. */
