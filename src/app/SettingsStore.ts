@@ -57,15 +57,18 @@ export class SettingsStore {
 
   static async open(plainBackend: KeyValueBackend, secureBackend: SecureBackend): Promise<SettingsStore> {
     const store = new SettingsStore(plainBackend, secureBackend);
-    for (const key of await plainBackend.keys()) {
-      const raw = await plainBackend.get(key);
-      if (raw === null) continue;
+    const keys = await plainBackend.keys();
+    // All at once: on a phone each read is a trip across the native bridge, and this runs at start-up.
+    const raws = await Promise.all(keys.map((key) => plainBackend.get(key)));
+    keys.forEach((key, i) => {
+      const raw = raws[i];
+      if (raw === null || raw === undefined) return;
       try {
         store.plain.set(key, JSON.parse(raw));
       } catch {
         // Unreadable value: treat as absent.
       }
-    }
+    });
     return store;
   }
 
