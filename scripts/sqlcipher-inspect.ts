@@ -29,11 +29,7 @@ let fileNumber = 0;
 export async function inspectWithSqlcipher(bytes: Uint8Array, passphrase: string): Promise<FileDescription> {
   apiPromise ??= init();
   const api = await apiPromise;
-  const fs = (
-    api as unknown as {
-      module: { FS: { writeFile(path: string, data: Uint8Array): void; unlink(path: string): void } };
-    }
-  ).module.FS;
+  const fs = api.module.FS;
   const path = `/inspect-${++fileNumber}.sqlite`;
   fs.writeFile(path, bytes);
   const db = api.open(path, passphrase);
