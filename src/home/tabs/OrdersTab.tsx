@@ -10,18 +10,20 @@ function itemsWord(quantity: number | null): string {
   return quantity !== null && quantity >= 2 ? tr('items') : tr('item');
 }
 
+/** "seqNo/txid", the name of an order in the list and in its sheet. */
+const orderLabel = (order: Order): string => `${text(order.seqNo)}/${text(order.txid)}`;
+
 export function buildOrderItem(order: Order, index: number) {
-  const seqNo = text(order.seqNo);
-  const txid = text(order.txid);
+  const label = orderLabel(order);
   return (
     <button
-      key={`${seqNo}/${txid}/${index}`}
+      key={`${label}/${index}`}
       type="button"
       className="order-row"
       onClick={() => void homeController().gotoOrderDetails(order)}
     >
       <span className="order-line">
-        <span className="order-id">{`${seqNo}/${txid}`}</span>
+        <span className="order-id">{label}</span>
         <span className="order-price">{listPrice(order.price)}</span>
       </span>
       <span className="order-line order-line-second">
@@ -49,9 +51,9 @@ const OrderDetailsSheet = observer(function OrderDetailsSheet() {
   return (
     <div className="order-sheet-root">
       <div className="order-sheet-scrim" onClick={() => c.closeOrderDetails()} aria-hidden="true" />
-      <div className="order-sheet" role="dialog" aria-label={`${text(order.seqNo)}/${text(order.txid)}`}>
+      <div className="order-sheet" role="dialog" aria-label={orderLabel(order)}>
         <div className="order-sheet-head">
-          <span className="order-id">{`${text(order.seqNo)}/${text(order.txid)}`}</span>
+          <span className="order-id">{orderLabel(order)}</span>
           <button
             type="button"
             className="order-sheet-close"
