@@ -14,6 +14,7 @@ import './LoginScreen.css';
 const logo = assetUrl('assets/images/korvani.jpg');
 
 const controller = (): LoginController => find(LoginController);
+const decoration = new AppDecoration();
 
 // The eye button's name for screen readers; the tables hold no text for it.
 const showPasswordName: Readonly<Record<string, string>> = {
@@ -40,11 +41,7 @@ const UserIdField = observer(function UserIdField() {
   const c = controller();
   return (
     <DecoratedField
-      decoration={new AppDecoration().textInputDecoration(
-        tr('enter_user_id'),
-        tr('user_id').toUpperCase(),
-        true,
-      )}
+      decoration={decoration.textInputDecoration(tr('enter_user_id'), tr('user_id').toUpperCase(), true)}
       errorText={c.userIdError}
       value={c.userIdController.text}
       onChangeText={(text) => {
@@ -66,12 +63,9 @@ const PasswordField = observer(function PasswordField() {
   const c = controller();
   return (
     <DecoratedField
-      decoration={new AppDecoration().textInputDecoration(
-        tr('enter_password'),
-        tr('password').toUpperCase(),
-        true,
-        { suffixIcon: <PasswordToggle /> },
-      )}
+      decoration={decoration.textInputDecoration(tr('enter_password'), tr('password').toUpperCase(), true, {
+        suffixIcon: <PasswordToggle />,
+      })}
       errorText={c.passwordError}
       value={c.passwordController.text}
       onChangeText={(text) => {
