@@ -59,8 +59,8 @@ export class Navigator {
     this.router = router;
   }
 
-  private get pages(): readonly PageDef[] {
-    return this.pageList();
+  private page(path: string): PageDef | undefined {
+    return this.pageList().find((p) => p.path === path);
   }
 
   /** The stack at start-up, before the router is attached (the URL already shows the top). */
@@ -73,7 +73,7 @@ export class Navigator {
   }
 
   has(path: string): boolean {
-    return this.pages.some((p) => p.path === path);
+    return this.page(path) !== undefined;
   }
 
   /** Arguments of the top-most entry for `path`. */
@@ -88,7 +88,7 @@ export class Navigator {
   async loadAll(paths: readonly string[]): Promise<void> {
     const loads: Promise<void>[] = [];
     for (const path of paths) {
-      const load = this.pages.find((p) => p.path === path)?.load;
+      const load = this.page(path)?.load;
       if (load) loads.push(load());
     }
     await Promise.all(loads);
@@ -96,7 +96,7 @@ export class Navigator {
 
   /** Runs `go` once the page's code is there: at once when it already is. */
   private whenLoaded(path: string, go: () => void): void {
-    const page = this.pages.find((p) => p.path === path);
+    const page = this.page(path);
     if (!page?.load || page.isLoaded?.()) {
       go();
       return;
@@ -158,7 +158,7 @@ export class Navigator {
   }
 
   private enter(path: string, args: Record<string, unknown>): StackEntry {
-    const page = this.pages.find((p) => p.path === path);
+    const page = this.page(path);
     if (!page) throw new Error(`Unknown page ${path}`);
     const entry: StackEntry = { id: `${path}#${this.nextId++}`, path, args, backSwipe: page.backSwipe };
     if (page.binding) this.registry.register(entry.id, page.binding().dependencies());
