@@ -1,6 +1,7 @@
 /** The buyer dashboard answer; `data` stays undecoded JSON, read by the home screen's loader. */
 import type { JsonObject } from '../../model/decode.ts';
 import { jsonAny, jsonBool, jsonText } from '../../model/decode.ts';
+import { assignGiven } from '../../model/fields.ts';
 
 export class DashboardResponse {
   success: boolean | null = null;
@@ -9,7 +10,7 @@ export class DashboardResponse {
   data: unknown = null;
 
   constructor(fields: Partial<DashboardResponse> = {}) {
-    Object.assign(this, fields);
+    assignGiven<DashboardResponse>(this, fields);
   }
 
   static fromJson(json: JsonObject): DashboardResponse {

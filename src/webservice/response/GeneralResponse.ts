@@ -1,6 +1,7 @@
 /** The body of a failed request, as far as the error handler reads it. */
 import type { JsonObject } from '../../model/decode.ts';
 import { jsonInt, jsonText } from '../../model/decode.ts';
+import { assignGiven } from '../../model/fields.ts';
 
 export class GeneralResponse {
   result: number | null = null;
@@ -8,7 +9,7 @@ export class GeneralResponse {
   message: string | null = null;
 
   constructor(fields: Partial<GeneralResponse> = {}) {
-    Object.assign(this, fields);
+    assignGiven<GeneralResponse>(this, fields);
   }
 
   static fromMap(json: JsonObject): GeneralResponse {

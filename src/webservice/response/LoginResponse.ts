@@ -1,6 +1,7 @@
 /** The login answer and its token payload. */
 import type { JsonObject } from '../../model/decode.ts';
 import { jsonBool, jsonInt, jsonNested, jsonText } from '../../model/decode.ts';
+import { assignGiven } from '../../model/fields.ts';
 
 export class Login {
   accessToken: string | null = null;
@@ -13,7 +14,7 @@ export class Login {
   errorDescription: string | null = null;
 
   constructor(fields: Partial<Login> = {}) {
-    Object.assign(this, fields);
+    assignGiven<Login>(this, fields);
   }
 
   static fromJson(json: JsonObject): Login {
@@ -36,7 +37,7 @@ export class LoginResponse {
   data: Login | null = null;
 
   constructor(fields: Partial<LoginResponse> = {}) {
-    Object.assign(this, fields);
+    assignGiven<LoginResponse>(this, fields);
   }
 
   static fromJson(json: JsonObject): LoginResponse {

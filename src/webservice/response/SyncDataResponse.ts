@@ -2,6 +2,7 @@
 import type { JsonObject } from '../../model/decode.ts';
 import { jsonBool, jsonNested, jsonText } from '../../model/decode.ts';
 import { SyncData } from '../../model/SyncData.ts';
+import { assignGiven } from '../../model/fields.ts';
 
 export class SyncDataResponse {
   success: boolean | null = null;
@@ -9,7 +10,7 @@ export class SyncDataResponse {
   data: SyncData | null = null;
 
   constructor(fields: Partial<SyncDataResponse> = {}) {
-    Object.assign(this, fields);
+    assignGiven<SyncDataResponse>(this, fields);
   }
 
   static fromJson(json: JsonObject): SyncDataResponse {
