@@ -10,6 +10,8 @@
  * `history.back()`.
  */
 
+import type { BackButtonEvent } from '@ionic/core';
+
 const marker = 'korvaniDialog';
 
 export interface HistoryGuard {
@@ -55,9 +57,7 @@ function onPopState(event: PopStateEvent): void {
 /** Android back while Ionic owns the hardware button: treat it as the browser's back. */
 function onIonBackButton(event: Event): void {
   if (guards.length === 0) return;
-  (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(200, () =>
-    history.back(),
-  );
+  (event as BackButtonEvent).detail.register(200, () => history.back());
 }
 
 function listen(): void {

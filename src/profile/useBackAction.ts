@@ -1,3 +1,4 @@
+import type { BackButtonEvent } from '@ionic/core';
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { navigator } from '../app/appNavigator.ts';
@@ -22,10 +23,7 @@ export function useBackAction(): void {
     active.current = true;
     const onBack = (event: Event) => {
       if (!active.current) return;
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
-        pageBackPriority,
-        () => navigator.back(),
-      );
+      (event as BackButtonEvent).detail.register(pageBackPriority, () => navigator.back());
     };
     document.addEventListener('ionBackButton', onBack);
     return () => {
