@@ -119,7 +119,7 @@ interface Picture {
   format: 'png' | 'jpeg';
 }
 
-export const profilePictures: readonly Picture[] = [
+const profilePictures: readonly Picture[] = [
   { name: 'jata.png', svg: emblemSvg(), format: 'png' },
   { name: 'kad_kuasa_depan.jpg', svg: cardFrontSvg(), format: 'jpeg' },
   { name: 'kad_kuasa_belakang.jpg', svg: cardBackSvg(), format: 'jpeg' },

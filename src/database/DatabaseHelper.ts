@@ -30,7 +30,7 @@ export interface OpenDatabase {
   exportFile(): Promise<Uint8Array>;
 }
 
-export const assetName = 'buyer_secure.sqlite';
+const assetName = 'buyer_secure.sqlite';
 
 function defaultOptions(): DatabaseHelperOptions {
   return {

@@ -19,10 +19,10 @@ import type { SahPool, Sqlite3Static } from './sahPoolCopy.ts';
 import { copyIntoPool, partialName } from './sahPoolCopy.ts';
 
 /** The platform's database directory: this pool's folder in OPFS. */
-export const poolName = 'korvani-db';
+const poolName = 'korvani-db';
 export const poolDirectory = '.korvani-db';
 export const databasePath = '/buyer_secure.sqlite';
-export const schemaVersion = 1;
+const schemaVersion = 1;
 
 type Db = InstanceType<Sqlite3Static['oo1']['DB']>;
 type Stmt = ReturnType<Db['prepare']>;
@@ -62,7 +62,7 @@ let sqlite3Promise: Promise<Sqlite3Static> | undefined;
 let poolPromise: Promise<SahPool> | undefined;
 let cipherVfs: string | undefined;
 
-export function loadSqlite(): Promise<Sqlite3Static> {
+function loadSqlite(): Promise<Sqlite3Static> {
   sqlite3Promise ??= sqlite3InitModule();
   return sqlite3Promise;
 }

@@ -128,7 +128,7 @@ export function writeSlot(pool: SahPool, directory: string, path: string, bytes:
  * Writes the content, flushes it, then renames the slot (one header write,
  * flushed): until the rename lands, the slot has only the temporary name.
  */
-export function writeAndRenameSlot(
+function writeAndRenameSlot(
   pool: SahPool,
   directory: string,
   from: string,

@@ -9,7 +9,7 @@ import { WebSecureStorage } from './webSecureStorage.ts';
 
 export type { DeviceServices, KeyValueBackend, SecureBackend } from './types.ts';
 
-export const isNative = (): boolean => Capacitor.isNativePlatform();
+const isNative = (): boolean => Capacitor.isNativePlatform();
 
 export const preferencesBackend: KeyValueBackend = {
   keys: async () => (await Preferences.keys()).keys,
