@@ -114,8 +114,3 @@ export function guardHistory(onBack: () => void): HistoryGuard {
     },
   };
 }
-
-/** Resolves once every pending history step of the dialogs is done. */
-export function dialogHistorySettled(): Promise<void> {
-  return enqueue(() => undefined);
-}
