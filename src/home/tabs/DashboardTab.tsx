@@ -13,8 +13,8 @@ import type { Banner } from '../../webservice/response/Banner.ts';
 import { homeController } from '../NavigationBinding.ts';
 import { loopSlideCount, slideScale } from './carouselScale.ts';
 
-export const advanceMs = 4000;
-export const animationMs = 800;
+const advanceMs = 4000;
+const animationMs = 800;
 const slideShare = 0.8;
 
 /** Distance of each slide from the centre, in slides, from the wrapper's offset (slides sit edge to edge). */

@@ -18,7 +18,7 @@ import { homeController } from '../NavigationBinding.ts';
 const categoryAsset = 'assets/icons/topIcon.png';
 const productAsset = 'assets/images/bg_satay.jpg';
 /** Two taps closer than this are one double tap. */
-export const doubleTapMs = 250;
+const doubleTapMs = 250;
 
 /** A picture whose failed download leaves its space empty. */
 function Picture({ src, className }: { src: string; className: string }) {
