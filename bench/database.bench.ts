@@ -14,6 +14,7 @@ import { createServer } from 'vite';
 import { readBuildSettings } from '../config/build-settings.ts';
 import { buildShippedDatabase, defaultAssetPath, sqlString } from '../scripts/build-database.ts';
 import type { PageFigures } from './database-page.ts';
+import { chromiumLaunchOptions } from './browser.ts';
 import { median, ms } from './stats.ts';
 
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 3);
@@ -130,10 +131,7 @@ async function browserFigures(): Promise<PageFigures> {
   // Chromium keeps OPFS in memory behind IPC, and every file access there
   // costs ~1 ms, which would dominate every figure below.
   const profile = mkdtempSync(join(tmpdir(), 'korvani-bench-profile-'));
-  const browser = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.KORVANI_CHROMIUM ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await chromium.launchPersistentContext(profile, chromiumLaunchOptions);
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('bench page:', error.message));

@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { readBuildSettings } from '../config/build-settings.ts';
 import { startServer } from '../server/app.ts';
 import type { FilterFigure, GridFigures } from './home-grid-page.tsx';
+import { chromiumLaunchOptions } from './browser.ts';
 import { median, ms } from './stats.ts';
 
 const rows = 10_000;
@@ -40,10 +41,7 @@ async function browserFigures(): Promise<{ filters: FilterFigure[]; grid: GridFi
   // The demo server serves a built app from its index page.
   copyFileSync(join(outDir, 'bench', 'home-grid.html'), join(outDir, 'index.html'));
   const server = await startServer({ host: '127.0.0.1', port, appDir: outDir, log: false });
-  const browser = await chromium.launch({
-    executablePath: process.env.KORVANI_CHROMIUM ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions);
   const figures: GridFigures[] = [];
   let filters: FilterFigure[] = [];
   try {

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/app.ts';
+import { chromiumLaunchOptions } from './browser.ts';
 import { median, ms } from './stats.ts';
 
 const outDir = 'dist-bench';
@@ -36,10 +37,7 @@ export async function run(): Promise<void> {
   console.log(`initial CSS: ${gzipKb(outDir, css).toFixed(1)} KB gzip`);
 
   const server = await startServer({ host: '127.0.0.1', port, appDir: outDir, log: false });
-  const browser = await chromium.launch({
-    executablePath: process.env.KORVANI_CHROMIUM ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions);
   try {
     const paints: number[] = [];
     for (let i = 0; i < 9; i++) {
