@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -64,6 +65,33 @@ export default tseslint.config(
         {
           selector: 'ImportDeclaration[source.value=/^(@evolu|better-sqlite3|@7mind)/]',
           message: 'Use src/database.',
+        },
+      ],
+    },
+  },
+  // No import circles: a module never needs, even through others, a module that needs it.
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.{ts,tsx}', 'tests/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // Controllers and stores hold state and logic only: no screen, no UI toolkit, no DOM renderer.
+  // (This block also carries the axios rule, which it would otherwise replace for these files.)
+  {
+    files: ['src/**/*Controller.ts', 'src/**/*Store.ts', 'src/**/stores/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['axios'], message: 'Use src/webservice.' },
+            { group: ['@ionic/*', 'react-dom', 'react-dom/*'], message: 'Controllers do not draw.' },
+            { group: ['**/*.tsx'], allowTypeImports: true, message: 'Controllers do not import screens.' },
+          ],
         },
       ],
     },

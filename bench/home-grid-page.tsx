@@ -5,13 +5,15 @@
  */
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
-import { now, registry } from '../src/app/registry.ts';
+import { AppServicesProvider } from '../src/app/AppServices.tsx';
+import { DependencyRegistry, now } from '../src/app/registry.ts';
 import { setLogSink } from '../src/app/log.ts';
 import { NavigationController } from '../src/home/NavigationController.ts';
 import ShopTab from '../src/home/tabs/ShopTab.tsx';
 import { Order } from '../src/model/Order.ts';
 import { Product } from '../src/model/Product.ts';
 import { ProductCategory } from '../src/model/ProductCategory.ts';
+import { memorySettingsStore } from '../src/webservice/testing/memoryStore.ts';
 import '../src/home/home.css';
 
 export interface GridFigures {
@@ -47,6 +49,7 @@ function controller(): NavigationController {
     readPackageInfo: none,
     serverBaseUrl: location.origin + '/',
     syncPauseMs: 0,
+    navigation: { push: () => undefined },
   });
   c.setProductCategories([new ProductCategory({ id: 1, name: 'Semua', imageUrl: picture })]);
   c.setProducts(
@@ -71,11 +74,18 @@ const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resol
 
 async function runGridBench(stepPx: number): Promise<GridFigures> {
   setLogSink(() => undefined);
+  const registry = new DependencyRegistry();
   registry.register('bench', [now(NavigationController, controller())]);
+  const navigation = { push: () => undefined, back: () => undefined, replaceAll: () => undefined };
+  const services = { settings: await memorySettingsStore(), registry, navigation };
   const root = createRoot(document.getElementById('root')!);
 
   const started = performance.now();
-  root.render(<ShopTab />);
+  root.render(
+    <AppServicesProvider value={services}>
+      <ShopTab />
+    </AppServicesProvider>,
+  );
   while (document.querySelectorAll('.shop-tile').length === 0) await frame();
   await frame();
   const firstRenderMs = performance.now() - started;

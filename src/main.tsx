@@ -7,19 +7,43 @@ import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import './app/theme.css';
+/**
+ * Start-up and the composition root: the settings store, the HTTP client
+ * provider, the database helper, the registry and the navigator are built
+ * here, once, and handed on; the route table is built over them.
+ */
 import { createRoot } from 'react-dom/client';
 import { App, appBasePath } from './app/App.tsx';
-import { navigator } from './app/appNavigator.ts';
-import { directlyOpenable, Routes } from './app/routes.tsx';
+import type { AppRoot } from './app/AppRoot.ts';
 import { debugLog } from './app/log.ts';
-import { openSettingsStore } from './app/SettingsStore.ts';
+import { Navigator } from './app/navigation.ts';
+import { once } from './app/once.ts';
+import { DependencyRegistry } from './app/registry.ts';
+import { createRoutes, directlyOpenable } from './app/routes.tsx';
+import { SettingsStore } from './app/SettingsStore.ts';
 import { currentTextLanguage, setLocale } from './app/translation.ts';
 import { createSecureBackend, device, preferencesBackend } from './platform/index.ts';
+import { ApiServiceProvider } from './webservice/ApiServiceProvider.ts';
 
 const statusBarColor = '#0C2D48';
 
 async function main(): Promise<void> {
-  const store = await openSettingsStore(preferencesBackend, await createSecureBackend());
+  const store = await SettingsStore.open(preferencesBackend, await createSecureBackend());
+  const registry = new DependencyRegistry();
+  const routeNavigator = new Navigator(registry);
+  const root: AppRoot = {
+    settings: store,
+    apiProvider: ApiServiceProvider.provide(
+      new ApiServiceProvider(ApiServiceProvider.getDefOptions(), store),
+    ),
+    // The engine's code and its worker load with the first page that needs the database.
+    database: once(async () => (await import('./database/DatabaseHelper.ts')).DatabaseHelper.createForApp()),
+    registry,
+    navigation: routeNavigator,
+  };
+  const routes = createRoutes(root);
+  routeNavigator.setPages(routes.all);
+
   // A device that refuses the lock or the colour still runs the app.
   await device()
     .lockPortrait()
@@ -40,12 +64,18 @@ async function main(): Promise<void> {
   const typed = window.location.pathname.slice(appBasePath.length) || '/';
   const stack = directlyOpenable.has(typed) ? [initial, typed] : [initial];
   window.history.replaceState(null, '', appBasePath + stack[stack.length - 1]!);
-  await navigator.loadAll(stack);
-  navigator.start(stack);
+  await routeNavigator.loadAll(stack);
+  routeNavigator.start(stack);
 
-  createRoot(document.getElementById('root')!).render(<App />);
+  createRoot(document.getElementById('root')!).render(
+    <App
+      services={{ settings: store, registry, navigation: routeNavigator }}
+      routeNavigator={routeNavigator}
+      pages={routes.all}
+    />,
+  );
   // Fetch the other pages' code once the first frame is up, so later moves are instant.
-  setTimeout(() => void navigator.loadAll(Routes.all.map((route) => route.path)), 500);
+  setTimeout(() => void routeNavigator.loadAll(routes.all.map((route) => route.path)), 500);
 }
 
 main().catch((error: unknown) => {

@@ -3,8 +3,10 @@ import { IonReactRouter } from '@ionic/react-router';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { NavigationType, Route, useLocation, useNavigationType } from 'react-router-dom';
-import { navigator } from './appNavigator.ts';
-import { Routes } from './routes.tsx';
+import type { ScreenServices } from './AppRoot.ts';
+import { AppServicesProvider } from './AppServices.tsx';
+import type { Navigator } from './navigation.ts';
+import type { RouteDef } from './routes.tsx';
 
 setupIonicReact({
   mode: 'md',
@@ -16,14 +18,20 @@ setupIonicReact({
 
 export const appBasePath = import.meta.env.BASE_URL.replace(/\/$/, '');
 
+interface AppProps {
+  services: ScreenServices;
+  routeNavigator: Navigator;
+  pages: readonly RouteDef[];
+}
+
 /** Connects the navigator to Ionic's router and follows the browser's own back/forward. */
-function RouterBridge() {
+function RouterBridge({ routeNavigator }: Pick<AppProps, 'routeNavigator'>) {
   const ionRouter = useIonRouter();
   const location = useLocation();
   const navigationType = useNavigationType();
 
   useEffect(() => {
-    navigator.attach({
+    routeNavigator.attach({
       go: (path, direction) => {
         if (direction === 'back') {
           if (ionRouter.canGoBack()) ionRouter.goBack();
@@ -36,32 +44,34 @@ function RouterBridge() {
         }
       },
     });
-  }, [ionRouter]);
+  }, [ionRouter, routeNavigator]);
 
   useEffect(() => {
-    if (navigationType === NavigationType.Pop) navigator.syncToPath(location.pathname);
-  }, [location, navigationType]);
+    if (navigationType === NavigationType.Pop) routeNavigator.syncToPath(location.pathname);
+  }, [location, navigationType, routeNavigator]);
 
   return null;
 }
 
-const Outlet = observer(function Outlet() {
+const Outlet = observer(function Outlet({ routeNavigator, pages }: Omit<AppProps, 'services'>) {
   return (
-    <IonRouterOutlet swipeGesture={navigator.top?.backSwipe ?? true}>
-      {Routes.all.map(({ path, screen: Screen }) => (
+    <IonRouterOutlet swipeGesture={routeNavigator.top?.backSwipe ?? true}>
+      {pages.map(({ path, screen: Screen }) => (
         <Route key={path} path={path} element={<Screen />} />
       ))}
     </IonRouterOutlet>
   );
 });
 
-export function App() {
+export function App({ services, routeNavigator, pages }: AppProps) {
   return (
-    <IonApp>
-      <IonReactRouter basename={appBasePath || undefined}>
-        <RouterBridge />
-        <Outlet />
-      </IonReactRouter>
-    </IonApp>
+    <AppServicesProvider value={services}>
+      <IonApp>
+        <IonReactRouter basename={appBasePath || undefined}>
+          <RouterBridge routeNavigator={routeNavigator} />
+          <Outlet routeNavigator={routeNavigator} pages={pages} />
+        </IonReactRouter>
+      </IonApp>
+    </AppServicesProvider>
   );
 }

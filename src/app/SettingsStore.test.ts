@@ -1,12 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryBackend } from '../webservice/testing/memoryStore.ts';
 import { setLogSink, debugLog } from './log.ts';
-import {
-  SettingsStore,
-  openSettingsStore,
-  resetSettingsStoreForTests,
-  settingsStore,
-} from './SettingsStore.ts';
+import { SettingsStore } from './SettingsStore.ts';
 
 function backends(plainEntries: Record<string, string> = {}) {
   const plain = new MemoryBackend();
@@ -111,20 +106,6 @@ describe('SettingsStore', () => {
     plain.set = () => Promise.reject(new Error('disk full'));
     await expect(store.write('isLoggedIn', true)).rejects.toThrow('disk full');
     expect(await store.read('token')).toBe('kept');
-  });
-
-  describe('the shared store', () => {
-    beforeEach(() => resetSettingsStoreForTests());
-    afterEach(() => resetSettingsStoreForTests());
-
-    it('is one store behind every handle: a write through one is read through another at once', async () => {
-      const { plain, secure } = backends();
-      const first = await openSettingsStore(plain, secure);
-      const second = await openSettingsStore(new MemoryBackend(), new MemoryBackend());
-      expect(second).toBe(first);
-      void first.write('token', 'xyz');
-      expect(await settingsStore().read('token')).toBe('xyz');
-    });
   });
 });
 

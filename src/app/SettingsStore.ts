@@ -121,25 +121,3 @@ export class SettingsStore {
     return this.pending;
   }
 }
-
-let shared: SettingsStore | undefined;
-
-/** Open the process's store once; later calls return the same store. */
-export async function openSettingsStore(
-  plain: KeyValueBackend,
-  secure: SecureBackend,
-): Promise<SettingsStore> {
-  shared ??= await SettingsStore.open(plain, secure);
-  return shared;
-}
-
-/** The store opened at start-up. */
-export function settingsStore(): SettingsStore {
-  if (!shared) throw new Error('Settings store used before start-up opened it');
-  return shared;
-}
-
-/** Tests only: forget the shared store. */
-export function resetSettingsStoreForTests(): void {
-  shared = undefined;
-}

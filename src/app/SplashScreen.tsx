@@ -1,23 +1,22 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
-import { navigator } from './appNavigator.ts';
-import { settingsStore } from './SettingsStore.ts';
+import { useAppServices } from './AppServices.tsx';
 import { tr } from './translation.ts';
 import './SplashScreen.css';
 
 /** Shows the product name for one frame, then sends the user home or to sign in. */
 export function SplashScreen() {
+  const { settings: store, navigation } = useAppServices();
   useEffect(() => {
     let cancelled = false;
     // After the first frame is on screen.
     const frame = requestAnimationFrame(() => {
       setTimeout(() => {
         void (async () => {
-          const store = settingsStore();
           const isLoggedIn = (await store.read('isLoggedIn')) ?? false;
           const token = (await store.read('token')) ?? '';
           if (cancelled) return;
-          navigator.replaceAll(isLoggedIn && token !== '' ? '/NavigationScreen' : '/LoginScreen');
+          navigation.replaceAll(isLoggedIn && token !== '' ? '/NavigationScreen' : '/LoginScreen');
         })();
       }, 0);
     });
@@ -25,7 +24,7 @@ export function SplashScreen() {
       cancelled = true;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [store, navigation]);
 
   return (
     <IonPage className="splash-page">

@@ -34,7 +34,8 @@ const pages: PageDef[] = [
 
 function setup() {
   const registry = new DependencyRegistry();
-  const navigator = new Navigator(() => pages, registry);
+  const navigator = new Navigator(registry);
+  navigator.setPages(pages);
   const moves: [string, Direction][] = [];
   navigator.attach({ go: (path, direction) => moves.push([path, direction]) });
   return { registry, navigator, moves };
@@ -136,10 +137,8 @@ describe('Navigator with pages fetched on demand', () => {
         }),
       isLoaded: () => loaded,
     };
-    const navigator = new Navigator(
-      () => [{ path: '/Home', backSwipe: true }, page],
-      new DependencyRegistry(),
-    );
+    const navigator = new Navigator(new DependencyRegistry());
+    navigator.setPages([{ path: '/Home', backSwipe: true }, page]);
     const moves: string[] = [];
     navigator.attach({ go: (path) => moves.push(path) });
     navigator.start(['/Home']);

@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { debugLog } from './log.ts';
+import type { NavigationPort } from './NavigationPort.ts';
 import type { Binding, DependencyRegistry } from './registry.ts';
 
 /** A page the navigator can show: a named route of the table, or an unnamed page. */
@@ -34,15 +35,13 @@ export interface RouterPort {
  * binding registers when the route is entered, and its objects are released
  * when it leaves the stack.
  */
-export class Navigator {
+export class Navigator implements NavigationPort {
   stack: StackEntry[] = [];
   private nextId = 1;
   private router: RouterPort | undefined;
+  private pageList: readonly PageDef[] = [];
 
-  constructor(
-    private readonly pageList: () => readonly PageDef[],
-    private readonly registry: DependencyRegistry,
-  ) {
+  constructor(private readonly registry: DependencyRegistry) {
     makeObservable<Navigator, 'enter' | 'leave' | 'replaceAllNow' | 'pushNow' | 'syncToPathNow'>(this, {
       stack: observableRef,
       replaceAllNow: action,
@@ -55,12 +54,17 @@ export class Navigator {
     });
   }
 
+  /** The pages it can show: the route table, which is built over this navigator, so it comes second. */
+  setPages(pages: readonly PageDef[]): void {
+    this.pageList = pages;
+  }
+
   attach(router: RouterPort): void {
     this.router = router;
   }
 
   private page(path: string): PageDef | undefined {
-    return this.pageList().find((p) => p.path === path);
+    return this.pageList.find((p) => p.path === path);
   }
 
   /** The stack at start-up, before the router is attached (the URL already shows the top). */

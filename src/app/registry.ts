@@ -86,8 +86,5 @@ export class DependencyRegistry {
   }
 }
 
-/** The process's registry. */
-export const registry = new DependencyRegistry();
-
-/** Looks a registered object up by type in the process's registry. */
-export const find = <T>(token: Token<T>): T => registry.find(token);
+/** Looks registered objects up by type: what screens and controllers are handed instead of the registry. */
+export type Lookup = Pick<DependencyRegistry, 'find' | 'isRegistered'>;

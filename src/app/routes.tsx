@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
+import type { AppRoot } from './AppRoot.ts';
 import type { PageDef } from './navigation.ts';
 import type { Binding } from './registry.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 import { SplashBinding } from '../webservice/SplashBinding.ts';
+import { once } from './once.ts';
 
 export interface RouteDef extends PageDef {
   screen: ComponentType;
@@ -19,7 +21,9 @@ interface LoadedRoute {
  */
 function lazyRoute(path: string, backSwipe: boolean, loader: () => Promise<LoadedRoute>): RouteDef {
   let loaded: LoadedRoute | undefined;
-  let pending: Promise<void> | undefined;
+  const load = once(async () => {
+    loaded = await loader();
+  });
   return {
     path,
     backSwipe,
@@ -28,16 +32,7 @@ function lazyRoute(path: string, backSwipe: boolean, loader: () => Promise<Loade
       return Screen ? <Screen /> : null;
     },
     binding: () => loaded?.binding?.() ?? { dependencies: () => [] },
-    load: () =>
-      (pending ??= loader().then(
-        (route) => {
-          loaded = route;
-        },
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      )),
+    load,
     isLoaded: () => loaded !== undefined,
   };
 }
@@ -54,46 +49,44 @@ const cartFlow = () =>
 const profileFlow = () =>
   Promise.all([import('../profile/InfoScreen.tsx'), import('../profile/CardScreen.tsx')]);
 
-function buildRoutes(): RouteDef[] {
-  return [
-    { path: '/SplashScreen', screen: SplashScreen, binding: () => new SplashBinding(), backSwipe: true },
+/** The app's pages, built once by the composition root over its services. */
+export interface RouteTable {
+  /** The named routes, in table order; the URL path is the route name. */
+  readonly routes: readonly RouteDef[];
+  /** Pushed pages that are not in the route table (no route name). */
+  readonly unnamedPages: readonly RouteDef[];
+  readonly all: readonly RouteDef[];
+}
+
+export function createRoutes(root: AppRoot): RouteTable {
+  const routes: RouteDef[] = [
+    {
+      path: '/SplashScreen',
+      screen: SplashScreen,
+      binding: () => new SplashBinding(root.apiProvider),
+      backSwipe: true,
+    },
     lazyRoute('/LoginScreen', true, async () => {
       const [{ LoginScreen }, { LoginBinding }] = await loginFlow();
-      return { screen: LoginScreen, binding: () => new LoginBinding() };
+      return { screen: LoginScreen, binding: () => new LoginBinding(root) };
     }),
     lazyRoute('/NavigationScreen', true, async () => {
-      const [{ NavigationScreen }, { NavigationBinding }] = await homeFlow();
-      return { screen: NavigationScreen, binding: () => new NavigationBinding() };
+      const [[{ NavigationScreen }, { NavigationBinding }], database] = await Promise.all([
+        homeFlow(),
+        root.database(),
+      ]);
+      return { screen: NavigationScreen, binding: () => new NavigationBinding({ ...root, database }) };
     }),
     lazyRoute('/InfoScreen', true, async () => ({ screen: (await profileFlow())[0].InfoScreen })),
     lazyRoute('/CardScreen', true, async () => ({ screen: (await profileFlow())[1].CardScreen })),
     lazyRoute('/CartAddScreen', false, async () => ({ screen: (await cartFlow())[0].CartAddScreen })),
     lazyRoute('/PaymentScreen', false, async () => ({ screen: (await cartFlow())[2].PaymentScreen })),
   ];
+  const unnamedPages = [
+    lazyRoute('/CartScreen', true, async () => ({ screen: (await cartFlow())[1].CartScreen })),
+  ];
+  return { routes, unnamedPages, all: [...routes, ...unnamedPages] };
 }
-
-/** Pushed pages that are not in the route table (no route name). */
-function buildUnnamedPages(): RouteDef[] {
-  return [lazyRoute('/CartScreen', true, async () => ({ screen: (await cartFlow())[1].CartScreen }))];
-}
-
-let routes: RouteDef[] | undefined;
-let unnamedPages: RouteDef[] | undefined;
-
-export const Routes = {
-  /** The named routes, in table order; the URL path is the route name. */
-  get routes(): RouteDef[] {
-    routes ??= buildRoutes();
-    return routes;
-  },
-  get unnamedPages(): RouteDef[] {
-    unnamedPages ??= buildUnnamedPages();
-    return unnamedPages;
-  },
-  get all(): RouteDef[] {
-    return [...Routes.routes, ...Routes.unnamedPages];
-  },
-};
 
 /** Routes a typed address may open on top of the first page: they need no state of another route. */
 export const directlyOpenable = new Set(['/InfoScreen', '/CardScreen']);

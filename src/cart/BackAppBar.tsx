@@ -1,14 +1,15 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { navigator } from '../app/appNavigator.ts';
+import { useAppServices } from '../app/AppServices.tsx';
 
 /** The app bar of the cart screens: a back arrow and the title. */
 export function BackAppBar({ title }: { title: string }) {
+  const { navigation } = useAppServices();
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="back" onClick={() => navigator.back()}>
+          <IonButton aria-label="back" onClick={() => navigation.back()}>
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>

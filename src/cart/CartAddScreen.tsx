@@ -1,44 +1,34 @@
 import { IonContent, IonIcon, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { navigator } from '../app/appNavigator.ts';
-import { find, registry } from '../app/registry.ts';
+import { useAppServices } from '../app/AppServices.tsx';
 import { tr } from '../app/translation.ts';
-import { NavigationController } from '../home/NavigationController.ts';
-import {
-  addButtonLabel,
-  addToCart,
-  changeQuantity,
-  leaveCartAdd,
-  maxQuantity,
-  minQuantity,
-  openCartAdd,
-} from './addToCart.ts';
+import { addButtonLabel, maxQuantity, minQuantity } from './addToCart.ts';
+import { CartStore } from './CartStore.ts';
 import { assetUrl } from '../component/assetUrl.ts';
 import { Picture } from './Picture.tsx';
 import { BackAppBar } from './BackAppBar.tsx';
 import { GrowingTextArea } from '../component/GrowingTextArea.tsx';
 import './cart.css';
 
-const controller = () => find(NavigationController);
-
 /** One product with a quantity and a note, before it goes into the cart. */
 export const CartAddScreen = observer(function CartAddScreen() {
-  const c = controller();
+  const { registry, navigation } = useAppServices();
+  const cart = () => registry.find(CartStore);
+  const c = cart();
   const product = c.selectedProduct;
 
   // Ionic keeps a left page mounted and shows it again on the next visit, so
   // the resets follow the page's enter and leave, not its mount.
-  useIonViewWillEnter(() => runInAction(() => openCartAdd(controller())));
+  useIonViewWillEnter(() => cart().openCartAdd());
   useIonViewWillLeave(() => {
     // After a logout the home state is gone and there is no note left to drop.
-    if (registry.isRegistered(NavigationController)) runInAction(() => leaveCartAdd(controller()));
+    if (registry.isRegistered(CartStore)) cart().leaveCartAdd();
   });
 
   const add = () => {
-    runInAction(() => addToCart(controller()));
-    navigator.back();
+    cart().addToCart();
+    navigation.back();
   };
 
   return (
@@ -67,7 +57,7 @@ export const CartAddScreen = observer(function CartAddScreen() {
             className="cart-add-step"
             aria-label="minus"
             disabled={c.cartQuantity <= minQuantity}
-            onClick={() => runInAction(() => changeQuantity(controller(), -1))}
+            onClick={() => cart().changeQuantity(-1)}
           >
             <img src={assetUrl('assets/icons/minus-circle.png')} alt="" width={40} height={40} />
           </button>
@@ -79,7 +69,7 @@ export const CartAddScreen = observer(function CartAddScreen() {
             className="cart-add-step"
             aria-label="plus"
             disabled={c.cartQuantity >= maxQuantity}
-            onClick={() => runInAction(() => changeQuantity(controller(), 1))}
+            onClick={() => cart().changeQuantity(1)}
           >
             <img src={assetUrl('assets/icons/plus-circle.png')} alt="" width={40} height={40} />
           </button>

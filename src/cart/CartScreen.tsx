@@ -1,28 +1,25 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { find } from '../app/registry.ts';
+import { useAppServices } from '../app/AppServices.tsx';
+import { useLookup } from '../app/useLookup.ts';
 import { tr } from '../app/translation.ts';
-import { NavigationController } from '../home/NavigationController.ts';
 import type { Cart } from '../model/Cart.ts';
 import { assetUrl } from '../component/assetUrl.ts';
 import { Picture } from './Picture.tsx';
 import { BackAppBar } from './BackAppBar.tsx';
-import { deleteCartLine } from './cartOperations.ts';
+import { CartStore } from './CartStore.ts';
+import { CheckoutStore } from './CheckoutStore.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
 import { cartLinePill, fixed2 } from './money.ts';
 import './cart.css';
 
-const controller = () => find(NavigationController);
-
-function askDelete(context: Element, index: number): void {
-  showAdminActionDialog(context, tr('Delete'), tr('Are you sure?'), tr('No'), tr('Yes'), () =>
-    runInAction(() => deleteCartLine(controller(), index)),
-  );
-}
-
 function CartLine({ line, index }: { line: Cart; index: number }) {
+  const cart = useLookup(CartStore);
+  const askDelete = (context: Element) =>
+    showAdminActionDialog(context, tr('Delete'), tr('Are you sure?'), tr('No'), tr('Yes'), () =>
+      cart().deleteCartLine(index),
+    );
   return (
     <li className="cart-line">
       <Picture className="cart-line-picture" src={line.imageUrl} />
@@ -35,7 +32,7 @@ function CartLine({ line, index }: { line: Cart; index: number }) {
         fill="clear"
         color="danger"
         aria-label={tr('Delete')}
-        onClick={(e) => askDelete(e.currentTarget, index)}
+        onClick={(e) => askDelete(e.currentTarget)}
       >
         <IonIcon slot="icon-only" icon={trashOutline} />
       </IonButton>
@@ -45,7 +42,8 @@ function CartLine({ line, index }: { line: Cart; index: number }) {
 
 /** The cart's lines with their totals; pushed over the home screen without a route name. */
 export const CartScreen = observer(function CartScreen() {
-  const c = controller();
+  const { registry } = useAppServices();
+  const c = registry.find(CartStore);
   const lines = c.listCart;
   const items = c.calculateTotalItem();
   return (
@@ -75,7 +73,11 @@ export const CartScreen = observer(function CartScreen() {
               {items} {items < 2 ? tr('Item') : tr('Items')}
             </div>
           </div>
-          <button type="button" className="cart-order-button" onClick={() => controller().processOrder()}>
+          <button
+            type="button"
+            className="cart-order-button"
+            onClick={() => registry.find(CheckoutStore).processOrder()}
+          >
             {tr('Order Now')}
           </button>
         </IonFooter>

@@ -1,21 +1,19 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { find } from '../app/registry.ts';
+import { useLookup } from '../app/useLookup.ts';
 import { tr } from '../app/translation.ts';
 import { AppDecoration, DecoratedField } from '../component/AppDecoration.tsx';
 import { UpperCaseTextFormatter } from '../component/UpperCaseTextFormatter.ts';
-import { NavigationController } from '../home/NavigationController.ts';
 import { showAdminInfoDialog } from '../component/dialogs.tsx';
 import { showBottomSheetPicker } from '../component/showBottomSheetPicker.ts';
 import { fixed2 } from './money.ts';
-import { changeMemberNo, choosePaymentMethod, grandTotal } from './orderDraft.ts';
+import { CheckoutStore } from './CheckoutStore.ts';
+import { grandTotal } from './orderDraft.ts';
 import { BackAppBar } from './BackAppBar.tsx';
 import './cart.css';
 
-const controller = () => find(NavigationController);
 const decoration = new AppDecoration();
 const upperCase = new UpperCaseTextFormatter();
 
@@ -30,7 +28,8 @@ function AmountRow({ label, value, strong }: { label: string; value: number | nu
 
 /** The drafted order's amounts, the payment method and the member number. */
 export const PaymentScreen = observer(function PaymentScreen() {
-  const c = controller();
+  const checkout = useLookup(CheckoutStore);
+  const c = checkout();
   const order = c.currentOrder;
   const total = grandTotal(order);
 
@@ -43,7 +42,7 @@ export const PaymentScreen = observer(function PaymentScreen() {
     showBottomSheetPicker(
       context,
       c.paymentMethods.map((m) => ({ ...m })),
-      (choice) => runInAction(() => choosePaymentMethod(controller(), choice)),
+      (choice) => checkout().choosePaymentMethod(choice),
     );
 
   return (
@@ -85,12 +84,7 @@ export const PaymentScreen = observer(function PaymentScreen() {
             autoCapitalize="characters"
             value={c.memberNoController.text}
             errorText={c.memberNoError}
-            onChangeText={(text) =>
-              runInAction(() => {
-                c.memberNoController.setText(text);
-                changeMemberNo(controller(), text);
-              })
-            }
+            onChangeText={(text) => checkout().changeMemberNo(text)}
           />
         </div>
 

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { NetworkPicture } from '../component/NetworkPicture.tsx';
 
 /** A network picture; a missing or failed one leaves a neutral grey frame. */
 export function Picture({
@@ -12,13 +12,10 @@ export function Picture({
   className: string;
   alt?: string;
 }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (src == null || src === '' || failed === src) {
-    return (
-      <div className={`${className} cart-picture-empty`} role="img" aria-label={alt || 'no picture'}>
-        <IonIcon icon={imageOutline} aria-hidden="true" />
-      </div>
-    );
-  }
-  return <img className={className} src={src} alt={alt} onError={() => setFailed(src)} />;
+  const empty = (
+    <div className={`${className} cart-picture-empty`} role="img" aria-label={alt || 'no picture'}>
+      <IonIcon icon={imageOutline} aria-hidden="true" />
+    </div>
+  );
+  return <NetworkPicture className={className} src={src} alt={alt} fallback={empty} />;
 }

@@ -11,7 +11,6 @@ const checkout = () => {
       new Cart({ productCode: 'A', price: 2.5, quantity: 3 }),
       new Cart({ productCode: 'B', price: 5, quantity: 1 }),
     ],
-    filteredCart: [],
     userId: 42,
     kioskCode: 'K0001',
     memberNo: '',

@@ -9,7 +9,7 @@ import { calculateTotalItem, calculateTotalPrice } from './cartOperations.ts';
 import { formatTimestamp } from './timestamp.ts';
 
 /** The part of the home state the draft and the payment screen use. */
-export interface CheckoutState extends CartState {
+export interface CheckoutState extends Pick<CartState, 'listCart' | 'userId' | 'kioskCode'> {
   memberNo: string;
   memberNoError: string;
   paymentMethod: string;

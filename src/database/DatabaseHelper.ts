@@ -4,6 +4,8 @@
  * every caller waiting for it, and turns rows into records.
  */
 import { debugLog } from '../app/log.ts';
+import { once } from '../app/once.ts';
+import { Provided } from '../app/provided.ts';
 import type { SqlRow, SqlValue } from '../model/decode.ts';
 import { Order } from '../model/Order.ts';
 import { OrderProduct } from '../model/OrderProduct.ts';
@@ -91,19 +93,22 @@ export function recordsOf<T>({ names, columns, rowCount }: SqlColumns, fromMap: 
   return records;
 }
 
-export class DatabaseHelper {
-  private static shared: DatabaseHelper | undefined;
+const built = new Provided<DatabaseHelper>('DatabaseHelper');
 
-  /** The one helper of the app, made at first use. */
+export class DatabaseHelper {
+  /** The app's one helper, as the composition root built it. */
   static get instance(): DatabaseHelper {
-    DatabaseHelper.shared ??= new DatabaseHelper(defaultOptions());
-    return DatabaseHelper.shared;
+    return built.get();
+  }
+
+  /** Builds the app's one helper over the shipped asset and the build's passphrase; the root calls it once. */
+  static createForApp(): DatabaseHelper {
+    return built.provide(new DatabaseHelper(defaultOptions()));
   }
 
   private readonly options: DatabaseHelperOptions;
   private channel: DatabaseChannel | undefined;
   private opened: OpenDatabase | undefined;
-  private opening: Promise<OpenDatabase> | undefined;
 
   constructor(options: DatabaseHelperOptions) {
     this.options = options;
@@ -115,20 +120,10 @@ export class DatabaseHelper {
    * failed open is forgotten, so the next request starts again.
    */
   get db(): Promise<OpenDatabase> {
-    if (this.opened) return Promise.resolve(this.opened);
-    this.opening ??= this.initDb().then(
-      (database) => {
-        this.opened = database;
-        this.opening = undefined;
-        return database;
-      },
-      (error: unknown) => {
-        this.opening = undefined;
-        throw error;
-      },
-    );
-    return this.opening;
+    return this.opened ? Promise.resolve(this.opened) : this.openOnce();
   }
+
+  private readonly openOnce = once(async () => (this.opened = await this.initDb()));
 
   private async initDb(): Promise<OpenDatabase> {
     if (!this.channel?.alive) this.channel = (this.options.connect ?? connectWorker)();

@@ -4,6 +4,7 @@
  * File System (opfs-sahpool). One connection for the life of the worker.
  */
 import sqlite3InitModule from '@evolu/sqlite-wasm';
+import { once } from '../app/once.ts';
 import type { SqlValue } from '../model/decode.ts';
 import type {
   OpenOptions,
@@ -59,7 +60,6 @@ export class DatabaseOpenError extends Error {
 }
 
 let sqlite3Promise: Promise<Sqlite3Static> | undefined;
-let poolPromise: Promise<SahPool> | undefined;
 let cipherVfs: string | undefined;
 
 function loadSqlite(): Promise<Sqlite3Static> {
@@ -92,16 +92,11 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SahPool> {
   }
 }
 
-export async function loadPool(): Promise<{ sqlite3: Sqlite3Static; pool: SahPool }> {
+/** The engine and its pool, installed once per worker; a failed install is tried again at the next call. */
+export const loadPool: () => Promise<{ sqlite3: Sqlite3Static; pool: SahPool }> = once(async () => {
   const sqlite3 = await loadSqlite();
-  poolPromise ??= installPool(sqlite3);
-  try {
-    return { sqlite3, pool: await poolPromise };
-  } catch (error) {
-    poolPromise = undefined;
-    throw error;
-  }
-}
+  return { sqlite3, pool: await installPool(sqlite3) };
+});
 
 /** The cipher VFS over the pool: PRAGMA key fails on the plain pool VFS. */
 export function cipherVfsName(sqlite3: Sqlite3Static): string {

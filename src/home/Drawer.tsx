@@ -2,32 +2,31 @@ import { exitOutline, globeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useImperativeHandle, useRef, useState } from 'react';
 import type { Ref } from 'react';
-import { navigator } from '../app/appNavigator.ts';
+import { useAppServices } from '../app/AppServices.tsx';
 import { tr } from '../app/translation.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
 import { device } from '../platform/index.ts';
 import { drawerAvatarSource, siteRoot } from './format.ts';
-import { homeController } from './NavigationBinding.ts';
 import type { DrawerHandle } from './NavigationController.ts';
+import { NetworkPicture } from '../component/NetworkPicture.tsx';
 import { ProfileMenuWidget } from './ProfileMenuWidget.tsx';
+import { useHome } from './useHome.ts';
 
 const DrawerAvatar = observer(function DrawerAvatar() {
-  const url = homeController().avatarUrl;
-  const [failed, setFailed] = useState<string | null>(null);
-  const src = drawerAvatarSource(url);
+  const url = useHome()().avatarUrl;
   return (
     <div className="drawer-avatar">
-      {failed !== src && <img src={src} alt="" onError={() => setFailed(src)} />}
+      <NetworkPicture src={drawerAvatarSource(url)} />
     </div>
   );
 });
 
 const DrawerName = observer(function DrawerName() {
-  return <div className="drawer-name">{homeController().fullName}</div>;
+  return <div className="drawer-name">{useHome()().fullName}</div>;
 });
 
 const VersionLine = observer(function VersionLine() {
-  const c = homeController();
+  const c = useHome()();
   return <div className="drawer-version">{`${tr('version')} ${c.appVersion} (${c.buildNumber})`}</div>;
 });
 
@@ -41,6 +40,8 @@ function openWebsite(): void {
 /** The side drawer; `handle` lets the app bar (through `scaffoldKey`) open it. */
 export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
   const [open, setOpen] = useState(false);
+  const home = useHome();
+  const { navigation } = useAppServices();
   const panel = useRef<HTMLElement>(null);
   useImperativeHandle(
     handle,
@@ -59,9 +60,9 @@ export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
 
   const confirmLogout = () => {
     showAdminActionDialog(panel.current, tr('Logout'), tr('Are you sure?'), tr('No'), tr('Yes'), () => {
-      void homeController()
+      void home()
         .logout()
-        .then(() => navigator.replaceAll('/LoginScreen'));
+        .then(() => navigation.replaceAll('/LoginScreen'));
     });
   };
 

@@ -12,7 +12,7 @@ import { tr } from '../app/translation.ts';
 import { displayProfile } from '../profile/ProfileTab.tsx';
 import { Drawer } from './Drawer.tsx';
 import { badgeText } from './format.ts';
-import { homeController } from './NavigationBinding.ts';
+import { useHome } from './useHome.ts';
 import { displayOrders } from './tabs/OrdersTab.tsx';
 import './home.css';
 
@@ -31,17 +31,18 @@ const tabs = [
 
 const CartBadge = observer(function CartBadge() {
   // The cart's own item count: it stays right after lines are deleted.
-  return <span className="home-cart-badge">{badgeText(homeController().calculateTotalItem())}</span>;
+  return <span className="home-cart-badge">{badgeText(useHome()().calculateTotalItem())}</span>;
 });
 
 function AppBar() {
+  const home = useHome();
   return (
     <header className="home-appbar">
       <button
         type="button"
         className="home-menu-button"
         aria-label="Menu"
-        onClick={() => void homeController().scaffoldKey.current?.open()}
+        onClick={() => void home().scaffoldKey.current?.open()}
       >
         <IonIcon icon={menu} aria-hidden="true" />
       </button>
@@ -50,7 +51,7 @@ function AppBar() {
         type="button"
         className="home-cart-button"
         aria-label="Cart"
-        onClick={() => homeController().gotoCartScreen()}
+        onClick={() => home().gotoCartScreen()}
       >
         <IonIcon icon={cartOutline} aria-hidden="true" />
         <CartBadge />
@@ -60,7 +61,7 @@ function AppBar() {
 }
 
 const TabLayer = observer(function TabLayer({ index, children }: { index: number; children: ReactNode }) {
-  const visible = homeController().tabIndex === index;
+  const visible = useHome()().tabIndex === index;
   return (
     <section
       className={`home-tab${visible ? ' home-tab-visible' : ''}`}
@@ -72,12 +73,10 @@ const TabLayer = observer(function TabLayer({ index, children }: { index: number
   );
 });
 
-function _onItemTapped(index: number): void {
-  homeController().changeTabIndex(index);
-}
-
 const BottomBar = observer(function BottomBar() {
-  const selected = homeController().tabIndex;
+  const home = useHome();
+  const _onItemTapped = (index: number): void => home().changeTabIndex(index);
+  const selected = home().tabIndex;
   return (
     <nav className="home-bottom-bar" aria-label="Tabs">
       {tabs.map((tab, index) => (
@@ -102,7 +101,8 @@ const BottomBar = observer(function BottomBar() {
 
 /** The frame's content inside the home page. */
 export default function HomeFrame() {
-  const controller = homeController();
+  const home = useHome();
+  const controller = home();
   return (
     <>
       <AppBar />
@@ -111,7 +111,7 @@ export default function HomeFrame() {
           <TabLayer index={0}>{displayDashbord()}</TabLayer>
           <TabLayer index={1}>{displayShop()}</TabLayer>
           <TabLayer index={2}>{displayOrders()}</TabLayer>
-          <TabLayer index={3}>{displayProfile(homeController)}</TabLayer>
+          <TabLayer index={3}>{displayProfile(home)}</TabLayer>
         </div>
       </IonContent>
       <BottomBar />

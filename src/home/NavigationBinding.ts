@@ -1,44 +1,53 @@
 /**
  * Binding of the home route. The repository exists before the home screen's
  * first frame; the home state is built, and starts its loads, when the screen
- * first looks it up.
+ * first looks it up. Its cart and checkout parts are registered by type too,
+ * so the cart screens find them without the home state's own code.
  */
-import { settingsStore } from '../app/SettingsStore.ts';
-import { find, lazy, now, registry } from '../app/registry.ts';
+import type { AppRoot } from '../app/AppRoot.ts';
+import { lazy, now } from '../app/registry.ts';
 import type { Binding, Registration } from '../app/registry.ts';
-import { DatabaseHelper } from '../database/DatabaseHelper.ts';
+import { CartStore } from '../cart/CartStore.ts';
+import { CheckoutStore } from '../cart/CheckoutStore.ts';
+import type { DatabaseHelper } from '../database/DatabaseHelper.ts';
 import { device } from '../platform/index.ts';
 import { Api } from '../webservice/Api.ts';
 import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
 import { ApplicationRepository } from '../webservice/repository/ApplicationRepository.ts';
 import { NavigationController } from './NavigationController.ts';
 
+export interface HomeRoot extends Pick<AppRoot, 'apiProvider' | 'settings' | 'registry' | 'navigation'> {
+  database: DatabaseHelper;
+}
+
 export class NavigationBinding implements Binding {
+  constructor(private readonly root: HomeRoot) {}
+
   dependencies(): Registration[] {
-    const provider = now(ApiServiceProvider, ApiServiceProvider._instance);
+    const { apiProvider, settings, registry, navigation, database } = this.root;
+    const provider = now(ApiServiceProvider, apiProvider);
     const controller = lazy(
       NavigationController,
       () =>
         new NavigationController({
-          settings: settingsStore(),
-          database: DatabaseHelper.instance,
-          findRepository: () => find(ApplicationRepository),
+          settings,
+          database,
+          findRepository: () => registry.find(ApplicationRepository),
           readPackageInfo: () => device().appInfo(),
           serverBaseUrl: __BUILD_SETTINGS__.serverBaseUrl,
           syncPauseMs: __BUILD_SETTINGS__.syncPauseMs,
+          navigation,
         }),
     );
     // Built while the binding runs, over the provider registered just above.
-    const repository = now(
-      ApplicationRepository,
-      new ApplicationRepository(new Api(ApiServiceProvider.httpClient)),
-    );
-    return [provider, controller, repository];
+    const repository = now(ApplicationRepository, new ApplicationRepository(new Api(apiProvider.httpClient)));
+    const home = () => registry.find(NavigationController);
+    return [
+      provider,
+      controller,
+      repository,
+      lazy(CartStore, () => home().cart),
+      lazy(CheckoutStore, () => home().checkout),
+    ];
   }
 }
-
-/** The home state of the current home route. */
-export const homeController = (): NavigationController => find(NavigationController);
-
-/** False once the home route has left the stack (its page may still be animating out). */
-export const homeIsRegistered = (): boolean => registry.isRegistered(NavigationController);

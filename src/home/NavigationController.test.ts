@@ -73,6 +73,8 @@ interface Setup {
   db: FakeDatabase;
   repo: FakeRepository;
   logs: string[];
+  /** Pages the home state opened. */
+  pushed: string[];
 }
 
 let restoreSink: ((line: string) => void) | undefined;
@@ -83,6 +85,7 @@ function setup(
   db = new FakeDatabase(),
 ): Setup {
   const logs: string[] = [];
+  const pushed: string[] = [];
   restoreSink = setLogSink((line) => logs.push(line));
   const controller = new NavigationController({
     settings: fakeSettings(),
@@ -91,6 +94,7 @@ function setup(
     readPackageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }),
     serverBaseUrl: base,
     syncPauseMs: 1000,
+    navigation: { push: (path) => pushed.push(path) },
     sleep: (ms) =>
       new Promise((resolve) => {
         db.events.push(`pause ${ms}`);
@@ -98,7 +102,7 @@ function setup(
       }),
     ...over,
   });
-  return { controller, db, repo, logs };
+  return { controller, db, repo, logs, pushed };
 }
 
 afterEach(() => {
@@ -492,5 +496,28 @@ describe('logout', () => {
     await expect(s.controller.logout()).resolves.toBeUndefined();
     expect(seen).toEqual(calls);
     expect(s.logs).toEqual(lines);
+  });
+});
+
+describe('the parts behind one home state', () => {
+  it('stamps cart lines and the draft with the signed-in user and the kiosk, and opens the pages', () => {
+    const { controller: c, pushed } = setup();
+    c.preloadProfileData({ user: { id: 42, name: 'Ali', email: 'a@b.my' }, sliders: [] });
+    c.kioskCode = 'K0009';
+    c.quickAdd(new Product({ code: 'P1', name: 'Teh', price: 2.5 }));
+    expect([c.listCart[0]?.userId, c.listCart[0]?.kioskCode, c.cart.listCart]).toEqual([
+      42,
+      'K0009',
+      c.listCart,
+    ]);
+    c.gotoCartScreen();
+    c.processOrder();
+    expect([c.currentOrder.createdBy, c.currentOrder.kioskCode, c.currentOrder.price]).toEqual([
+      42,
+      'K0009',
+      2.5,
+    ]);
+    expect(c.checkout.currentOrder).toBe(c.currentOrder);
+    expect(pushed).toEqual(['/CartScreen', '/PaymentScreen']);
   });
 });

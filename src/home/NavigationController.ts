@@ -4,26 +4,30 @@
  * as long as the home route; a logout drops it together with the cart.
  */
 import { createRef } from 'react';
-import { makeAutoObservable, observableRef } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import type { RefObject } from 'react';
+import { forward } from '../app/forward.ts';
 import { debugLog } from '../app/log.ts';
+import type { NavigationPort } from '../app/NavigationPort.ts';
 import type { SettingsStore } from '../app/SettingsStore.ts';
-import { TextController } from '../app/TextController.ts';
 import { tr } from '../app/translation.ts';
-import * as cart from '../cart/cartOperations.ts';
-import * as checkout from '../cart/checkout.ts';
-import type { Cart } from '../model/Cart.ts';
-import { asJsonObject, jsonText } from '../model/decode.ts';
-import { Order } from '../model/Order.ts';
+import { CartStore } from '../cart/CartStore.ts';
+import { CheckoutStore } from '../cart/CheckoutStore.ts';
+import type { Order } from '../model/Order.ts';
 import type { OrderProduct } from '../model/OrderProduct.ts';
 import { Product } from '../model/Product.ts';
 import { ProductCategory } from '../model/ProductCategory.ts';
 import { ApiResult } from '../webservice/ApiResult.ts';
 import type { ErrorModel } from '../webservice/ErrorModel.ts';
 import type { ApplicationRepository } from '../webservice/repository/ApplicationRepository.ts';
-import { Banner } from '../webservice/response/Banner.ts';
 import type { DashboardResponse } from '../webservice/response/DashboardResponse.ts';
 import type { SyncDataResponse } from '../webservice/response/SyncDataResponse.ts';
+import { CatalogueStore } from './stores/CatalogueStore.ts';
+import { OrderHistoryStore } from './stores/OrderHistoryStore.ts';
+import { ProfileStore, type PackageInfo } from './stores/ProfileStore.ts';
+
+export type { PackageInfo } from './stores/ProfileStore.ts';
+export { paymentMethodList, type PaymentMethod } from '../cart/CheckoutStore.ts';
 
 function required<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw new Error(`${what} is missing`);
@@ -32,10 +36,6 @@ function required<T>(value: T | null | undefined, what: string): T {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** What the home state asks of the application repository. */
@@ -52,16 +52,6 @@ export interface HomeDatabase {
 }
 
 export type HomeSettings = Pick<SettingsStore, 'peek' | 'write' | 'erase'>;
-
-export interface PackageInfo {
-  version: string;
-  buildNumber: string;
-}
-
-export interface PaymentMethod {
-  id: number;
-  name: string;
-}
 
 export interface KioskItem {
   id: unknown;
@@ -80,19 +70,12 @@ export interface NavigationDeps {
   serverBaseUrl: string;
   /** Pause after each stored catalogue row. */
   syncPauseMs: number;
+  /** Opens the cart and payment pages. */
+  navigation: Pick<NavigationPort, 'push'>;
   sleep?: (ms: number) => Promise<void>;
 }
 
 const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-export const paymentMethodList: readonly PaymentMethod[] = [
-  { id: 1, name: 'CASH' },
-  { id: 2, name: 'WALLET' },
-  { id: 3, name: 'QRCODE' },
-  { id: 4, name: 'ONLINE' },
-  { id: 5, name: 'CARD' },
-  { id: 6, name: 'LAIN-LAIN' },
-];
 
 /** Handle on the drawer, so code can open it. */
 export interface DrawerHandle {
@@ -100,58 +83,122 @@ export interface DrawerHandle {
   close(): Promise<boolean>;
 }
 
+const catalogueSurface = [
+  'productCategories',
+  'products',
+  'filteredProducts',
+  'categoryId',
+  'shopSearchController',
+  'shopProducts',
+  'setProductCategories',
+  'setProducts',
+  'setCategoryId',
+  'filterProduct',
+  'selectCategory',
+] as const satisfies readonly (keyof CatalogueStore)[];
+
+const orderSurface = [
+  'orders',
+  'filteredOrders',
+  'orderDetails',
+  'setOrders',
+  'filterOrder',
+  'showOrderDetails',
+  'closeOrderDetails',
+] as const satisfies readonly (keyof OrderHistoryStore)[];
+
+const cartSurface = [
+  'listCart',
+  'filteredCart',
+  'cartQuantity',
+  'selectedProduct',
+  'noteController',
+  'insertUpdateCart',
+  'filterCart',
+  'calculateTotalItem',
+  'calculateTotalPrice',
+  'quickAdd',
+  'setSelectedProduct',
+] as const satisfies readonly (keyof CartStore)[];
+
+const checkoutSurface = [
+  'memberNoController',
+  'paymentMethodController',
+  'memberNo',
+  'memberNoError',
+  'paymentMethod',
+  'paymentMethodError',
+  'paymentMethods',
+  'currentOrder',
+  'processOrder',
+] as const satisfies readonly (keyof CheckoutStore)[];
+
+const profileSurface = [
+  'userId',
+  'fullName',
+  'email',
+  'avatarUrl',
+  'banners',
+  'appVersion',
+  'buildNumber',
+  'packageInfo',
+  'preloadProfileData',
+] as const satisfies readonly (keyof ProfileStore)[];
+
+type Surface<S, K extends readonly (keyof S)[]> = Pick<S, K[number]>;
+
+/**
+ * The home state's flat surface: every field and operation of its parts under
+ * its own name, as the screens, tests and the home operations know them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the fields are forwarded in the constructor
+export interface NavigationController
+  extends
+    Surface<CatalogueStore, typeof catalogueSurface>,
+    Surface<OrderHistoryStore, typeof orderSurface>,
+    Surface<CartStore, typeof cartSurface>,
+    Surface<CheckoutStore, typeof checkoutSurface>,
+    Surface<ProfileStore, typeof profileSurface> {}
+
+/**
+ * The buyer home state, composed of parts that own their fields and actions:
+ * the catalogue, the order history, the cart, the checkout and the profile.
+ * Itself it holds the sign-in's settings, the kiosk, the selected tab and the
+ * loads that fill the parts.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class NavigationController {
   readonly settings: HomeSettings;
   appRepository: HomeRepository | undefined = undefined;
   readonly scaffoldKey: RefObject<DrawerHandle | null> = createRef<DrawerHandle>();
 
-  readonly memberNoController = new TextController();
-  readonly noteController = new TextController();
-  readonly paymentMethodController = new TextController();
-  /** Text of the shop's search bar. */
-  readonly shopSearchController = new TextController();
-
-  /** Observed, so banners that arrive after the carousel was built show at once. */
-  banners: Banner[] = [];
-
-  userId = 0;
   kioskCode = '';
-  memberNo = '';
-  memberNoError = '';
-  paymentMethod = 'CASH';
-  categoryId = 1;
   tabIndex = 0;
-  appVersion = '';
-  buildNumber = '';
-  fullName = '';
-  email = '';
-  avatarUrl = '';
-  paymentMethodError = '';
-
-  readonly paymentMethods: PaymentMethod[] = paymentMethodList.map((m) => ({ ...m }));
   kiosks: KioskItem[] = [];
 
-  productCategories: ProductCategory[] = [];
-  products: Product[] = [];
-  filteredProducts: Product[] = [];
-  orders: Order[] = [];
-  filteredOrders: Order[] = [];
-  listCart: Cart[] = [];
-  filteredCart: Cart[] = [];
-
-  selectedProduct: Product = new Product();
-  cartQuantity = 0;
-  currentOrder: Order = new Order();
-  packageInfo: PackageInfo | null = null;
-
-  /** Lines of the order last opened in the orders tab, shown in a sheet; null when closed. */
-  orderDetails: { order: Order; lines: OrderProduct[] } | null = null;
+  readonly catalogue = new CatalogueStore();
+  readonly orderHistory = new OrderHistoryStore();
+  readonly profile: ProfileStore;
+  readonly cart: CartStore;
+  readonly checkout: CheckoutStore;
 
   private readonly deps: NavigationDeps;
 
   constructor(deps: NavigationDeps) {
     this.deps = deps;
     this.settings = deps.settings;
+    this.profile = new ProfileStore(deps.serverBaseUrl);
+    // Cart lines and orders are for the signed-in user at the chosen kiosk, read when a line is made.
+    const owner = { userId: () => this.profile.userId, kioskCode: () => this.kioskCode };
+    this.cart = new CartStore({
+      get userId() {
+        return owner.userId();
+      },
+      get kioskCode() {
+        return owner.kioskCode();
+      },
+    });
+    this.checkout = new CheckoutStore(this.cart, deps.navigation);
     makeAutoObservable<NavigationController, 'deps'>(
       this,
       {
@@ -159,29 +206,20 @@ export class NavigationController {
         settings: false,
         appRepository: false,
         scaffoldKey: false,
-        memberNoController: false,
-        noteController: false,
-        paymentMethodController: false,
-        shopSearchController: false,
-        paymentMethods: false,
         kiosks: false,
-        banners: observableRef,
-        // Records are replaced, never edited in place: reference tracking is enough,
-        // and it keeps a 10,000-product catalogue out of MobX's proxies.
-        productCategories: observableRef,
-        products: observableRef,
-        filteredProducts: observableRef,
-        orders: observableRef,
-        filteredOrders: observableRef,
-        listCart: observableRef,
-        filteredCart: observableRef,
-        selectedProduct: observableRef,
-        currentOrder: observableRef,
-        packageInfo: observableRef,
-        orderDetails: observableRef,
+        catalogue: false,
+        orderHistory: false,
+        profile: false,
+        cart: false,
+        checkout: false,
       },
       { autoBind: true },
     );
+    forward(this, this.catalogue, catalogueSurface);
+    forward(this, this.orderHistory, orderSurface);
+    forward(this, this.cart, cartSurface);
+    forward(this, this.checkout, checkoutSurface);
+    forward(this, this.profile, profileSurface);
   }
 
   /** Start-up: starts every load and returns at once. */
@@ -213,25 +251,14 @@ export class NavigationController {
 
   async _initPackageInfo(): Promise<void> {
     try {
-      const info = await this.deps.readPackageInfo();
-      this.applyPackageInfo(info);
+      this.profile.applyPackageInfo(await this.deps.readPackageInfo());
     } catch (error) {
       debugLog('Package info unavailable: ', String(error));
     }
   }
 
-  private applyPackageInfo(info: PackageInfo): void {
-    this.packageInfo = info;
-    this.appVersion = info.version;
-    this.buildNumber = info.buildNumber;
-  }
-
   changeTabIndex(index: number): void {
     this.tabIndex = index;
-  }
-
-  setCategoryId(id: number): void {
-    this.categoryId = id;
   }
 
   // ---- catalogue sync and list loads -------------------------------------
@@ -307,7 +334,7 @@ export class NavigationController {
     debugLog('=> getProductCategoryList');
     this.deps.database.queryAllProductCategories().then(
       (list) => {
-        this.setProductCategories(list);
+        this.catalogue.setProductCategories(list);
         debugLog('ProductCategory => ', list.length);
       },
       (error: unknown) => debugLog('getProductCategoryList failed: ', errorText(error)),
@@ -318,9 +345,9 @@ export class NavigationController {
     debugLog('=> getProductList');
     this.deps.database.queryAllProducts().then(
       (list) => {
-        this.setProducts(list);
+        this.catalogue.setProducts(list);
         debugLog('Product => ', list.length);
-        this.filterProduct();
+        this.catalogue.filterProduct();
       },
       (error: unknown) => debugLog('getProductList failed: ', errorText(error)),
     );
@@ -329,46 +356,12 @@ export class NavigationController {
   getOrderList(): void {
     this.deps.database.queryAllOrders().then(
       (list) => {
-        this.setOrders(list);
+        this.orderHistory.setOrders(list);
         debugLog('=> ', list.length);
-        this.filterOrder('');
+        this.orderHistory.filterOrder('');
       },
       (error: unknown) => debugLog('getOrderList failed: ', errorText(error)),
     );
-  }
-
-  setProductCategories(list: ProductCategory[]): void {
-    this.productCategories = list;
-  }
-
-  setProducts(list: Product[]): void {
-    this.products = list;
-  }
-
-  setOrders(list: Order[]): void {
-    this.orders = list;
-  }
-
-  /** The products of the selected category, in catalogue order. */
-  filterProduct(): void {
-    debugLog('==> filterProduct (', `${this.products.length}): `);
-    const id = this.categoryId;
-    const out: Product[] = [];
-    for (const p of this.products) if (p.categoryId === id) out.push(p);
-    this.filteredProducts = out;
-  }
-
-  /** The orders whose transaction id contains `text`, ignoring case; all of them for an empty text. */
-  filterOrder(text: string): void {
-    debugLog('==> filterOrder (', `${this.orders.length}): ${text}`);
-    if (text === '') {
-      this.filteredOrders = [...this.orders];
-      return;
-    }
-    const needle = text.toLowerCase();
-    const out: Order[] = [];
-    for (const o of this.orders) if (o.txid !== null && o.txid.toLowerCase().includes(needle)) out.push(o);
-    this.filteredOrders = out;
   }
 
   // ---- dashboard -------------------------------------------------------
@@ -393,33 +386,10 @@ export class NavigationController {
       const data = response.data as Record<string, unknown> | null | undefined;
       debugLog('Data => ', data?.user);
       debugLog('Sliders => ', data?.sliders);
-      this.preloadProfileData(data);
+      this.profile.preloadProfileData(data);
     } catch (error) {
       debugLog('getDashboard failed: ', errorText(error));
     }
-  }
-
-  /** Copies the dashboard into the home state; a malformed part stops it there (the caller logs it). */
-  preloadProfileData(data: unknown): void {
-    const root = asJsonObject(data, 'data');
-    const user = asJsonObject(root.user, 'user');
-    const id = user.id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error('user.id is not an integer');
-    this.userId = id;
-    this.fullName = jsonText(user, 'name') ?? '';
-    this.email = jsonText(user, 'email') ?? '';
-    const avatar = user.avatar;
-    const base = this.deps.serverBaseUrl;
-    this.avatarUrl =
-      avatar === null || avatar === undefined || avatar === ''
-        ? `${base}storage/avatar/avatar.jpg`
-        : `${base}storage/avatar/${typeof avatar === 'string' ? avatar : JSON.stringify(avatar)}`;
-    const sliders = root.sliders;
-    if (!Array.isArray(sliders)) throw new Error('sliders is not a list');
-    this.banners = sliders.map((s: unknown) => {
-      const slider = asJsonObject(s, 'slider');
-      return new Banner({ textMs: textOrEmpty(slider.text_ms), imageUrl: textOrEmpty(slider.image_url) });
-    });
   }
 
   // ---- orders tab --------------------------------------------------------
@@ -429,45 +399,10 @@ export class NavigationController {
     try {
       const lines = await this.deps.database.queryAllOrderProductBySeqNo(order.seqNo);
       debugLog('Length => ', lines.length);
-      this.showOrderDetails(order, lines);
+      this.orderHistory.showOrderDetails(order, lines);
     } catch (error) {
       debugLog('gotoOrderDetails failed: ', errorText(error));
     }
-  }
-
-  showOrderDetails(order: Order, lines: OrderProduct[]): void {
-    this.orderDetails = { order, lines };
-  }
-
-  closeOrderDetails(): void {
-    this.orderDetails = null;
-  }
-
-  // ---- shop tab ----------------------------------------------------------
-
-  /** The shop grid: the selected category's products whose name holds the search text, ignoring case. */
-  get shopProducts(): Product[] {
-    const needle = this.shopSearchController.text.trim().toLowerCase();
-    if (needle === '') return this.filteredProducts;
-    return this.filteredProducts.filter((p) => p.name !== null && p.name.toLowerCase().includes(needle));
-  }
-
-  /** A chip was tapped. */
-  selectCategory(id: number): void {
-    this.categoryId = id;
-    this.filterProduct();
-    debugLog('controller.categoryId.value: ', this.categoryId);
-  }
-
-  /** One unit straight into the cart. */
-  quickAdd(product: Product): void {
-    this.insertUpdateCart(product, 1, '');
-    this.cartQuantity = this.calculateTotalItem();
-  }
-
-  /** The product the add-to-cart screen shows. */
-  setSelectedProduct(product: Product): void {
-    this.selectedProduct = product;
   }
 
   // ---- drawer ------------------------------------------------------------
@@ -485,29 +420,10 @@ export class NavigationController {
     }
   }
 
-  // ---- cart and checkout ---------------------------------------------------
+  // ---- cart ----------------------------------------------------------------
 
-  insertUpdateCart(product: Product, quantity: number, note: string): void {
-    cart.insertUpdateCart(this, product, quantity, note);
-  }
-
-  filterCart(): void {
-    cart.filterCart(this);
-  }
-
-  calculateTotalItem(): number {
-    return cart.calculateTotalItem(this);
-  }
-
-  calculateTotalPrice(): number {
-    return cart.calculateTotalPrice(this);
-  }
-
+  /** The cart screen is pushed over the home screen as a page without a route name. */
   gotoCartScreen(): void {
-    checkout.gotoCartScreen();
-  }
-
-  processOrder(): void {
-    checkout.processOrderAndPay(this);
+    this.deps.navigation.push('/CartScreen');
   }
 }

@@ -5,15 +5,17 @@
  */
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense } from 'react';
-import { homeController, homeIsRegistered } from './NavigationBinding.ts';
+import { useAppServices } from '../app/AppServices.tsx';
+import { NavigationController } from './NavigationController.ts';
 
 const HomeFrame = lazy(() => import('./HomeFrame.tsx'));
 
 export function NavigationScreen() {
+  const { registry } = useAppServices();
   // After a logout the page animates out while its home state is already gone.
-  if (!homeIsRegistered()) return <IonPage className="home-page" />;
+  if (!registry.isRegistered(NavigationController)) return <IonPage className="home-page" />;
   // The first look-up builds the home state and starts its loads, while the frame is still loading.
-  homeController();
+  registry.find(NavigationController);
   return (
     <IonPage className="home-page">
       <Suspense fallback={null}>

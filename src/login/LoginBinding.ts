@@ -1,5 +1,7 @@
-import { settingsStore } from '../app/SettingsStore.ts';
-import { find, lazy, now, type Binding, type Registration } from '../app/registry.ts';
+import type { AppRoot } from '../app/AppRoot.ts';
+import { lazy, now, type Binding, type Registration } from '../app/registry.ts';
+import { closeTopDialog, showAdminFailedDialog, showLoading } from '../component/dialogs.tsx';
+import { device } from '../platform/index.ts';
 import { Api } from '../webservice/Api.ts';
 import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
 import { AuthRepository } from '../webservice/repository/AuthRepository.ts';
@@ -7,11 +9,23 @@ import { LoginController } from './LoginController.ts';
 
 /** Binding of the login route: the shared HTTP client provider, the login repository, the controller. */
 export class LoginBinding implements Binding {
+  constructor(private readonly root: Pick<AppRoot, 'apiProvider' | 'settings' | 'registry' | 'navigation'>) {}
+
   dependencies(): Registration[] {
+    const { apiProvider, settings, registry, navigation } = this.root;
     return [
-      now(ApiServiceProvider, ApiServiceProvider._instance),
-      lazy(AuthRepository, () => new AuthRepository(new Api(find(ApiServiceProvider).httpClient))),
-      lazy(LoginController, () => new LoginController(settingsStore())),
+      now(ApiServiceProvider, apiProvider),
+      lazy(AuthRepository, () => new AuthRepository(new Api(registry.find(ApiServiceProvider).httpClient))),
+      lazy(
+        LoginController,
+        () =>
+          new LoginController(settings, {
+            findAuthRepository: () => registry.find(AuthRepository),
+            dialogs: { showLoading, closeTopDialog, showAdminFailedDialog },
+            replaceAll: (path) => navigation.replaceAll(path),
+            setStatusBarColor: (color) => device().setStatusBarColor(color),
+          }),
+      ),
     ];
   }
 }

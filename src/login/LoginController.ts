@@ -4,40 +4,31 @@
  * dialog, or store the sign-in and open the home screen.
  */
 import { makeAutoObservable } from 'mobx';
-import { navigator } from '../app/appNavigator.ts';
 import { debugLog } from '../app/log.ts';
-import { find, type Lifecycle } from '../app/registry.ts';
+import type { Lifecycle } from '../app/registry.ts';
 import type { SettingsStore } from '../app/SettingsStore.ts';
 import { TextController } from '../app/TextController.ts';
 import { tr } from '../app/translation.ts';
-import {
-  closeTopDialog,
-  showAdminFailedDialog,
-  showLoading,
-  type DialogContext,
-} from '../component/dialogs.tsx';
-import { device } from '../platform/index.ts';
-import { AuthRepository } from '../webservice/repository/AuthRepository.ts';
+import type { AuthRepository } from '../webservice/repository/AuthRepository.ts';
 
-/** What the controller needs besides the settings store; tests pass their own. */
+/** The element the dialogs open over; none means the app's root. */
+export type DialogContext = Element | null | undefined;
+
+/** The dialogs the sign-in shows; the binding passes the app's. */
+export interface LoginDialogs {
+  showLoading(context: DialogContext): void;
+  closeTopDialog(context?: DialogContext): Promise<void>;
+  showAdminFailedDialog(context: DialogContext, title: string, message: string, onClose: () => void): void;
+}
+
+/** What the controller needs besides the settings store: the binding passes the app's, tests their own. */
 export interface LoginCollaborators {
   findAuthRepository: () => Pick<AuthRepository, 'login'>;
-  dialogs: {
-    showLoading: typeof showLoading;
-    closeTopDialog: typeof closeTopDialog;
-    showAdminFailedDialog: typeof showAdminFailedDialog;
-  };
+  dialogs: LoginDialogs;
   /** Replaces the whole route stack. */
   replaceAll: (path: string) => void;
   setStatusBarColor: (color: string) => Promise<void>;
 }
-
-const appCollaborators = (): LoginCollaborators => ({
-  findAuthRepository: () => find(AuthRepository),
-  dialogs: { showLoading, closeTopDialog, showAdminFailedDialog },
-  replaceAll: (path) => navigator.replaceAll(path),
-  setStatusBarColor: (color) => device().setStatusBarColor(color),
-});
 
 export class LoginController implements Lifecycle {
   authRepository: Pick<AuthRepository, 'login'> | undefined;
@@ -50,7 +41,7 @@ export class LoginController implements Lifecycle {
 
   constructor(
     readonly settings: SettingsStore,
-    private readonly collaborators: LoginCollaborators = appCollaborators(),
+    private readonly collaborators: LoginCollaborators,
   ) {
     makeAutoObservable<LoginController, 'collaborators'>(
       this,

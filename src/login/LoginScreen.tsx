@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { find } from '../app/registry.ts';
 import { currentLanguage, tr } from '../app/translation.ts';
+import { useLookup } from '../app/useLookup.ts';
 import { AppDecoration, DecoratedField } from '../component/AppDecoration.tsx';
 import { assetUrl } from '../component/assetUrl.ts';
 import { MaterialIcon } from '../component/icons.tsx';
@@ -13,7 +13,6 @@ import './LoginScreen.css';
 
 const logo = assetUrl('assets/images/korvani.jpg');
 
-const controller = (): LoginController => find(LoginController);
 const decoration = new AppDecoration();
 
 // The eye button's name for screen readers; the tables hold no text for it.
@@ -23,6 +22,7 @@ const showPasswordName: Readonly<Record<string, string>> = {
 };
 
 const PasswordToggle = observer(function PasswordToggle() {
+  const controller = useLookup(LoginController);
   const visible = controller().passwordVisible;
   return (
     <button
@@ -38,6 +38,7 @@ const PasswordToggle = observer(function PasswordToggle() {
 });
 
 const UserIdField = observer(function UserIdField() {
+  const controller = useLookup(LoginController);
   const c = controller();
   return (
     <DecoratedField
@@ -60,6 +61,7 @@ const UserIdField = observer(function UserIdField() {
 });
 
 const PasswordField = observer(function PasswordField() {
+  const controller = useLookup(LoginController);
   const c = controller();
   return (
     <DecoratedField
@@ -85,6 +87,7 @@ const PasswordField = observer(function PasswordField() {
 /** Sign-in: logo, user id, password with its eye toggle, and the login button. */
 export const LoginScreen = observer(function LoginScreen() {
   const page = useRef<HTMLDivElement>(null);
+  const controller = useLookup(LoginController);
   // Built (and its onInit run) with the screen's first render.
   controller();
 

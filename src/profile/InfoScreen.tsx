@@ -11,7 +11,7 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { navigator } from '../app/appNavigator.ts';
+import { useAppServices } from '../app/AppServices.tsx';
 import { tr } from '../app/translation.ts';
 import { device } from '../platform/index.ts';
 import { assetUrl } from '../component/assetUrl.ts';
@@ -53,6 +53,7 @@ function buildAbout(oneLineAddress: string) {
 
 /** A static page about the organisation behind the app. */
 export function InfoScreen() {
+  const { navigation } = useAppServices();
   const address = organisationAddress(settings.organisationAddress);
   useBackAction();
   useIonViewWillEnter(() => {
@@ -67,7 +68,7 @@ export function InfoScreen() {
       <IonHeader>
         <IonToolbar className="info-bar">
           <IonButtons slot="start">
-            <IonButton aria-label={tr('back')} onClick={() => navigator.back()}>
+            <IonButton aria-label={tr('back')} onClick={() => navigation.back()}>
               <IonIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>

@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { useState } from 'react';
+import { NetworkPicture } from '../component/NetworkPicture.tsx';
 import { assetUrl } from '../component/assetUrl.ts';
 import { defaultAvatarAsset } from './assets.ts';
 import './ProfileWidget.css';
@@ -27,9 +27,7 @@ export function ProfileWidget({ imagePath, onClicked }: ProfileWidgetProps) {
 }
 
 function ProfileImage({ imagePath, onClicked }: ProfileWidgetProps) {
-  const source = profileImageSource(imagePath);
   // A picture that cannot load leaves the circle empty rather than a broken-image mark.
-  const [failed, setFailed] = useState<string | null>(null);
   return (
     <button
       type="button"
@@ -37,15 +35,11 @@ function ProfileImage({ imagePath, onClicked }: ProfileWidgetProps) {
       aria-label="avatar"
       onClick={onClicked}
     >
-      {failed !== source && (
-        <img
-          className="profile-widget-image"
-          src={source}
-          alt=""
-          draggable={false}
-          onError={() => setFailed(source)}
-        />
-      )}
+      <NetworkPicture
+        className="profile-widget-image"
+        src={profileImageSource(imagePath)}
+        draggable={false}
+      />
       <IonRippleEffect />
     </button>
   );

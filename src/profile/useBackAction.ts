@@ -1,7 +1,7 @@
 import type { BackButtonEvent } from '@ionic/core';
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { navigator } from '../app/appNavigator.ts';
+import { useAppServices } from '../app/AppServices.tsx';
 
 // Above the router outlet's own handler (0), below menus and overlays (99, 100).
 const pageBackPriority = 10;
@@ -12,6 +12,7 @@ const pageBackPriority = 10;
  * them, where the outlet's own back would leave the app instead.
  */
 export function useBackAction(): void {
+  const { navigation } = useAppServices();
   const active = useRef(false);
   useIonViewDidEnter(() => {
     active.current = true;
@@ -23,12 +24,12 @@ export function useBackAction(): void {
     active.current = true;
     const onBack = (event: Event) => {
       if (!active.current) return;
-      (event as BackButtonEvent).detail.register(pageBackPriority, () => navigator.back());
+      (event as BackButtonEvent).detail.register(pageBackPriority, () => navigation.back());
     };
     document.addEventListener('ionBackButton', onBack);
     return () => {
       active.current = false;
       document.removeEventListener('ionBackButton', onBack);
     };
-  }, []);
+  }, [navigation]);
 }

@@ -23,7 +23,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { debugLog } from '../app/log.ts';
-import { settingsStore, type SettingsStore } from '../app/SettingsStore.ts';
+import { Provided } from '../app/provided.ts';
+import type { SettingsStore } from '../app/SettingsStore.ts';
 
 /** The default request options. */
 export interface ApiOptions {
@@ -90,28 +91,20 @@ export class ApiServiceInterceptor {
   }
 }
 
-export class ApiServiceProvider {
-  private static shared: ApiServiceProvider | undefined;
-  private static defaults: ApiOptions | undefined;
+const built = new Provided<ApiServiceProvider>('ApiServiceProvider');
 
+export class ApiServiceProvider {
   /** The one HTTP client of this provider. */
   readonly httpClient: AxiosInstance;
 
-  /** The shared provider, made on first use. */
+  /** The app's shared provider, as the composition root built it. */
   static get _instance(): ApiServiceProvider {
-    ApiServiceProvider.shared ??= new ApiServiceProvider(ApiServiceProvider._options);
-    return ApiServiceProvider.shared;
+    return built.get();
   }
 
-  /** The default options of the shared provider. */
-  static get _options(): ApiOptions {
-    ApiServiceProvider.defaults ??= ApiServiceProvider.getDefOptions();
-    return ApiServiceProvider.defaults;
-  }
-
-  /** The shared provider's HTTP client. */
-  static get httpClient(): AxiosInstance {
-    return ApiServiceProvider._instance.httpClient;
+  /** Makes `provider` the app's shared one; the composition root calls it once. */
+  static provide(provider: ApiServiceProvider): ApiServiceProvider {
+    return built.provide(provider);
   }
 
   /**
@@ -130,14 +123,8 @@ export class ApiServiceProvider {
     };
   }
 
-  /**
-   * Builds a provider over `options`. The app uses `_instance`; tests build
-   * their own with a store of their own.
-   */
-  constructor(
-    options: ApiOptions,
-    cache: Pick<SettingsStore, 'read'> = { read: (key) => settingsStore().read(key) },
-  ) {
+  /** Builds a provider over `options`, reading the bearer token from `cache` for each request. */
+  constructor(options: ApiOptions, cache: Pick<SettingsStore, 'read'>) {
     const config: CreateAxiosDefaults = {
       baseURL: options.baseURL,
       timeout: Math.max(options.sendTimeoutMs, options.receiveTimeoutMs),
@@ -152,11 +139,5 @@ export class ApiServiceProvider {
     this.httpClient = axios.create(config);
     const interceptor = new ApiServiceInterceptor(cache);
     this.httpClient.interceptors.request.use((request) => interceptor.onRequest(request));
-  }
-
-  /** Tests only: forget the shared provider. */
-  static resetForTests(): void {
-    ApiServiceProvider.shared = undefined;
-    ApiServiceProvider.defaults = undefined;
   }
 }

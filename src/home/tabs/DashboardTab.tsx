@@ -5,12 +5,13 @@
  * period, and a pause for as long as a finger is on the carousel.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { Banner } from '../../webservice/response/Banner.ts';
-import { homeController } from '../NavigationBinding.ts';
+import { NetworkPicture } from '../../component/NetworkPicture.tsx';
+import { useHome } from '../useHome.ts';
 import { loopSlideCount, slideScale } from './carouselScale.ts';
 
 const advanceMs = 4000;
@@ -38,12 +39,9 @@ function applyTransition(swiper: SwiperInstance, ms: number): void {
 }
 
 function Slide({ banner }: { banner: Banner }) {
-  const [failed, setFailed] = useState(false);
   return (
     <div className="banner-slide">
-      {!failed && banner.imageUrl !== '' && (
-        <img className="banner-picture" src={banner.imageUrl} alt="" onError={() => setFailed(true)} />
-      )}
+      <NetworkPicture className="banner-picture" src={banner.imageUrl} />
       <div className="banner-caption">{banner.textMs}</div>
     </div>
   );
@@ -100,7 +98,7 @@ function Carousel({ banners }: { banners: readonly Banner[] }) {
 
 const Banners = observer(function Banners() {
   // Observed: banners that arrive after the tab was built show at once.
-  const banners = homeController().banners;
+  const banners = useHome()().banners;
   if (banners.length === 0) return <div className="banner-carousel banner-empty" />;
   const key = banners.map((b) => `${b.imageUrl}|${b.textMs}`).join('\n');
   return <Carousel key={key} banners={banners} />;

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../app/translation.ts';
 import type { Order } from '../../model/Order.ts';
 import { listPrice, text } from '../format.ts';
-import { homeController } from '../NavigationBinding.ts';
+import { useHome } from '../useHome.ts';
 
 function itemsWord(quantity: number | null): string {
   return quantity !== null && quantity >= 2 ? tr('items') : tr('item');
@@ -13,15 +13,11 @@ function itemsWord(quantity: number | null): string {
 /** "seqNo/txid", the name of an order in the list and in its sheet. */
 const orderLabel = (order: Order): string => `${text(order.seqNo)}/${text(order.txid)}`;
 
-export function buildOrderItem(order: Order, index: number) {
+/** One row of the list; `open` shows the order's lines. */
+export function buildOrderItem(order: Order, index: number, open: (order: Order) => void) {
   const label = orderLabel(order);
   return (
-    <button
-      key={`${label}/${index}`}
-      type="button"
-      className="order-row"
-      onClick={() => void homeController().gotoOrderDetails(order)}
-    >
+    <button key={`${label}/${index}`} type="button" className="order-row" onClick={() => open(order)}>
       <span className="order-line">
         <span className="order-id">{label}</span>
         <span className="order-price">{listPrice(order.price)}</span>
@@ -37,14 +33,16 @@ export function buildOrderItem(order: Order, index: number) {
 }
 
 const OrderList = observer(function OrderList() {
-  const orders = homeController().filteredOrders;
+  const home = useHome();
+  const orders = home().filteredOrders;
   if (orders.length === 0) return <div className="order-empty">{tr('No Order')}</div>;
-  return <>{orders.map(buildOrderItem)}</>;
+  const open = (order: Order) => void home().gotoOrderDetails(order);
+  return <>{orders.map((order, index) => buildOrderItem(order, index, open))}</>;
 });
 
 /** The lines of the order last tapped, over the tab. */
 const OrderDetailsSheet = observer(function OrderDetailsSheet() {
-  const c = homeController();
+  const c = useHome()();
   const details = c.orderDetails;
   if (!details) return null;
   const { order, lines } = details;
@@ -91,6 +89,7 @@ const OrderDetailsSheet = observer(function OrderDetailsSheet() {
 });
 
 function OrdersTab() {
+  const home = useHome();
   return (
     <div className="orders-tab">
       <div className="orders-scroll">
@@ -101,7 +100,7 @@ function OrdersTab() {
             className="orders-search-field"
             placeholder={`${tr('search')}..`}
             aria-label={tr('search')}
-            onChange={(e) => homeController().filterOrder(e.currentTarget.value)}
+            onChange={(e) => home().filterOrder(e.currentTarget.value)}
           />
           <IonIcon icon={search} className="orders-search-icon" aria-hidden="true" />
         </div>

@@ -5,15 +5,16 @@
 import { IonIcon } from '@ionic/react';
 import { cart, closeCircle, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
-import { navigator } from '../../app/appNavigator.ts';
 import { tr } from '../../app/translation.ts';
 import type { Product } from '../../model/Product.ts';
 import type { ProductCategory } from '../../model/ProductCategory.ts';
 import { assetUrl } from '../../component/assetUrl.ts';
 import { isWebAddress, shopPrice, text } from '../format.ts';
-import { homeController } from '../NavigationBinding.ts';
+import { useAppServices } from '../../app/AppServices.tsx';
+import { NetworkPicture } from '../../component/NetworkPicture.tsx';
+import { useHome } from '../useHome.ts';
 
 const categoryAsset = 'assets/icons/topIcon.png';
 const productAsset = 'assets/images/bg_satay.jpg';
@@ -22,22 +23,19 @@ const doubleTapMs = 250;
 
 /** A picture whose failed download leaves its space empty. */
 function Picture({ src, className }: { src: string; className: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (failed === src) return <span className={className} />;
   return (
-    <img
+    <NetworkPicture
       className={className}
       src={src}
-      alt=""
       loading="lazy"
       decoding="async"
-      onError={() => setFailed(src)}
+      fallback={<span className={className} />}
     />
   );
 }
 
 const SearchBar = observer(function SearchBar() {
-  const field = homeController().shopSearchController;
+  const field = useHome()().shopSearchController;
   return (
     <div className="shop-search">
       <IonIcon icon={search} className="shop-search-icon" aria-hidden="true" />
@@ -67,7 +65,8 @@ export function _search() {
 }
 
 const CategoryChip = observer(function CategoryChip({ category }: { category: ProductCategory }) {
-  const c = homeController();
+  const home = useHome();
+  const c = home();
   const selected = category.id !== null && c.categoryId === category.id;
   const picture = isWebAddress(category.imageUrl) ? category.imageUrl : assetUrl(categoryAsset);
   return (
@@ -77,7 +76,7 @@ const CategoryChip = observer(function CategoryChip({ category }: { category: Pr
       aria-pressed={selected}
       disabled={category.id === null}
       onClick={() => {
-        if (category.id !== null) homeController().selectCategory(category.id);
+        if (category.id !== null) home().selectCategory(category.id);
       }}
     >
       <Picture className="shop-chip-picture" src={picture} />
@@ -91,7 +90,7 @@ export function displayCategoryItem(category: ProductCategory) {
 }
 
 const CategoryRow = observer(function CategoryRow() {
-  const categories = homeController().productCategories;
+  const categories = useHome()().productCategories;
   if (categories.length === 0) return null;
   return (
     <div className="shop-categories" role="list" aria-label="Categories">
@@ -122,15 +121,15 @@ function useTapOrDoubleTap(onSingle: () => void, onDouble: () => void) {
   };
 }
 
-function openCartAdd(product: Product): void {
-  homeController().setSelectedProduct(product);
-  navigator.push('/CartAddScreen', { product });
-}
-
 const GridItem = memo(function GridItem({ product }: { product: Product }) {
+  const home = useHome();
+  const { navigation } = useAppServices();
   const onTap = useTapOrDoubleTap(
-    () => homeController().quickAdd(product),
-    () => openCartAdd(product),
+    () => home().quickAdd(product),
+    () => {
+      home().setSelectedProduct(product);
+      navigation.push('/CartAddScreen', { product });
+    },
   );
   const picture = isWebAddress(product.imageUrl) ? product.imageUrl : assetUrl(productAsset);
   const name = text(product.name);
@@ -155,7 +154,7 @@ export function displayGridItem(product: Product) {
 }
 
 const ProductGrid = observer(function ProductGrid() {
-  const products = homeController().shopProducts;
+  const products = useHome()().shopProducts;
   return (
     <VirtuosoGrid
       className="shop-grid"
