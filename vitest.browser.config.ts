@@ -27,7 +27,7 @@ export default defineConfig({
       screenshotFailures: false,
       provider: playwright({
         launchOptions: {
-          executablePath: '/usr/bin/chromium',
+          executablePath: process.env.KORVANI_CHROMIUM ?? '/usr/bin/chromium',
           args: ['--disable-background-networking', '--disable-component-update'],
         },
       }),

@@ -17,7 +17,6 @@ import { median, ms } from './stats.ts';
 
 const rows = 10_000;
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 51);
-const port = 8198;
 /** Pixels scrolled per frame: about seven rows of tiles, so every frame brings new tiles in. */
 const stepPx = 1400;
 
@@ -40,7 +39,7 @@ async function browserFigures(): Promise<{ filters: FilterFigure[]; grid: GridFi
   });
   // The demo server serves a built app from its index page.
   copyFileSync(join(outDir, 'bench', 'home-grid.html'), join(outDir, 'index.html'));
-  const server = await startServer({ host: '127.0.0.1', port, appDir: outDir, log: false });
+  const server = await startServer({ host: '127.0.0.1', port: 0, appDir: outDir, log: false });
   const browser = await chromium.launch(chromiumLaunchOptions);
   const figures: GridFigures[] = [];
   let filters: FilterFigure[] = [];
@@ -58,7 +57,7 @@ async function browserFigures(): Promise<{ filters: FilterFigure[]; grid: GridFi
         if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico'))
           console.error('bench page:', m.text());
       });
-      await page.goto(`http://127.0.0.1:${port}/app/`);
+      await page.goto(`${server.url}app/`);
       await page.waitForFunction(() => document.title === 'ready');
       if (i === 0) {
         filters = await page.evaluate(

@@ -9,11 +9,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/app.ts';
-import { chromiumLaunchOptions } from './browser.ts';
+import { chromiumLaunchOptions, freePort } from './browser.ts';
 import { median, ms } from './stats.ts';
 
 const outDir = 'dist-bench';
-const port = 8197;
 const budgetKb = 200;
 
 function initialAssets(dir: string): { js: string[]; css: string[] } {
@@ -26,6 +25,7 @@ const gzipKb = (dir: string, files: string[]): number =>
   files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f))).length, 0) / 1024;
 
 export async function run(): Promise<void> {
+  const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   execSync('npx vite build --logLevel error', {
     stdio: 'inherit',

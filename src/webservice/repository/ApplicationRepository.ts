@@ -1,8 +1,8 @@
 import type { Api } from '../Api.ts';
-import { ApiErrorHandler } from '../ApiErrorHandler.ts';
-import { ApiResult } from '../ApiResult.ts';
+import type { ApiResult } from '../ApiResult.ts';
 import type { DashboardResponse } from '../response/DashboardResponse.ts';
 import type { SyncDataResponse } from '../response/SyncDataResponse.ts';
+import { guard } from './guard.ts';
 
 /** The tenant whose dashboard the app shows, whoever is signed in. */
 const tenantId = 3;
@@ -11,19 +11,11 @@ const tenantId = 3;
 export class ApplicationRepository {
   constructor(readonly apiClient: Api) {}
 
-  async syncBuyerData(kioskCode: string): Promise<ApiResult<SyncDataResponse>> {
-    try {
-      return ApiResult.success(await this.apiClient.syncBuyerData(kioskCode));
-    } catch (failure) {
-      return ApiResult.failure(new ApiErrorHandler().handleError(failure));
-    }
+  syncBuyerData(kioskCode: string): Promise<ApiResult<SyncDataResponse>> {
+    return guard(() => this.apiClient.syncBuyerData(kioskCode));
   }
 
-  async getBuyerDashboard(): Promise<ApiResult<DashboardResponse>> {
-    try {
-      return ApiResult.success(await this.apiClient.getBuyerDashboard(tenantId));
-    } catch (failure) {
-      return ApiResult.failure(new ApiErrorHandler().handleError(failure));
-    }
+  getBuyerDashboard(): Promise<ApiResult<DashboardResponse>> {
+    return guard(() => this.apiClient.getBuyerDashboard(tenantId));
   }
 }
