@@ -19,7 +19,7 @@ import { debugLog } from './app/log.ts';
 import { Navigator } from './app/navigation.ts';
 import { once } from './app/once.ts';
 import { DependencyRegistry } from './app/registry.ts';
-import { createRoutes, directlyOpenable } from './app/routes.tsx';
+import { createRoutes } from './app/routes.tsx';
 import { SettingsStore } from './app/SettingsStore.ts';
 import { currentTextLanguage, setLocale } from './app/translation.ts';
 import { createSecureBackend, device, preferencesBackend } from './platform/index.ts';
@@ -62,7 +62,8 @@ async function main(): Promise<void> {
   // The browser's history keeps just the typed address: an entry pushed without a
   // user gesture would be skipped by the browser's back anyway.
   const typed = window.location.pathname.slice(appBasePath.length) || '/';
-  const stack = directlyOpenable.has(typed) ? [initial, typed] : [initial];
+  const standalone = routes.all.some((route) => route.path === typed && route.enterable === 'anywhere');
+  const stack = standalone ? [initial, typed] : [initial];
   window.history.replaceState(null, '', appBasePath + stack[stack.length - 1]!);
   await routeNavigator.loadAll(stack);
   routeNavigator.start(stack);

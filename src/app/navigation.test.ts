@@ -28,8 +28,8 @@ const pages: PageDef[] = [
       dependencies: () => [now(Shared, shared), lazy(HomeController, () => new HomeController())],
     }),
   },
-  { path: '/CartAddScreen', backSwipe: false },
-  { path: '/InfoScreen', backSwipe: true },
+  { path: '/CartAddScreen', backSwipe: false, enterable: { over: '/NavigationScreen' } },
+  { path: '/InfoScreen', backSwipe: true, enterable: 'anywhere' },
 ];
 
 function setup() {
@@ -37,7 +37,10 @@ function setup() {
   const navigator = new Navigator(registry);
   navigator.setPages(pages);
   const moves: [string, Direction][] = [];
-  navigator.attach({ go: (path, direction) => moves.push([path, direction]) });
+  navigator.attach({
+    go: (path, direction) => moves.push([path, direction]),
+    skip: (top) => moves.push([top, 'skip' as Direction]),
+  });
   return { registry, navigator, moves };
 }
 
@@ -107,6 +110,27 @@ describe('Navigator', () => {
     expect(navigator.stack.map((e) => e.path)).toEqual(expected);
   });
 
+  it.each([
+    ['the home page after a logout', '/LoginScreen', '/NavigationScreen'],
+    ['a cart page after a logout', '/LoginScreen', '/CartAddScreen'],
+    ['the login page while signed in', '/NavigationScreen', '/LoginScreen'],
+  ])('steps over %s that history still holds, entering nothing', (_case, root, path) => {
+    const { registry, navigator, moves } = setup();
+    navigator.replaceAll(root);
+    navigator.syncToPath(path);
+    expect(navigator.stack.map((e) => e.path)).toEqual([root]);
+    expect(moves.at(-1)).toEqual([root, 'skip']);
+    expect(registry.isRegistered(HomeController)).toBe(root === '/NavigationScreen');
+  });
+
+  it('lets history bring a cart page back over the living home page', () => {
+    const { navigator, moves } = setup();
+    navigator.replaceAll('/NavigationScreen');
+    navigator.syncToPath('/CartAddScreen');
+    expect(navigator.stack.map((e) => e.path)).toEqual(['/NavigationScreen', '/CartAddScreen']);
+    expect(moves.map(([, direction]) => direction)).not.toContain('skip');
+  });
+
   it('starts with the given stack, entering each binding', () => {
     const { registry, navigator, moves } = setup();
     navigator.start(['/NavigationScreen', '/InfoScreen']);
@@ -140,7 +164,7 @@ describe('Navigator with pages fetched on demand', () => {
     const navigator = new Navigator(new DependencyRegistry());
     navigator.setPages([{ path: '/Home', backSwipe: true }, page]);
     const moves: string[] = [];
-    navigator.attach({ go: (path) => moves.push(path) });
+    navigator.attach({ go: (path) => moves.push(path), skip: () => undefined });
     navigator.start(['/Home']);
     return { navigator, moves };
   }

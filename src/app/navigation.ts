@@ -11,6 +11,12 @@ export interface PageDef {
   binding?: () => Binding;
   /** Edge-swipe back; the system back action works either way. */
   backSwipe: boolean;
+  /**
+   * Where the browser's back or forward may enter the page when it is not on
+   * the stack: 'anywhere' (it needs no other route's state), or over the named
+   * route while that route is on the stack. Left out: only by the app's own moves.
+   */
+  enterable?: 'anywhere' | { over: string };
   /** Fetches the page's code; the navigator waits for it before entering the page. */
   load?: () => Promise<void>;
   isLoaded?: () => boolean;
@@ -28,6 +34,12 @@ export type Direction = 'root' | 'forward' | 'back';
 /** What the navigator asks of the UI router (Ionic's, in the app). */
 export interface RouterPort {
   go(path: string, direction: Direction): void;
+  /**
+   * The browser went to an entry this stack does not hold (one left by a reload or
+   * a replaced stack): step on past it the same way, and show `top` if there is no
+   * further entry.
+   */
+  skip(top: string): void;
 }
 
 /**
@@ -153,12 +165,20 @@ export class Navigator implements NavigationPort {
     const index = this.stack.map((e) => e.path).lastIndexOf(path);
     if (index === this.stack.length - 1) return;
     if (index < 0) {
-      if (this.has(path)) this.stack = [...this.stack, this.enter(path, {})];
+      if (this.mayEnterFromHistory(path)) this.stack = [...this.stack, this.enter(path, {})];
+      else if (this.top) this.router?.skip(this.top.path);
       return;
     }
     const leaving = this.stack.slice(index + 1).reverse();
     this.stack = this.stack.slice(0, index + 1);
     for (const entry of leaving) this.leave(entry);
+  }
+
+  /** A page the browser may bring back on its own: never one whose route state is gone. */
+  private mayEnterFromHistory(path: string): boolean {
+    const rule = this.page(path)?.enterable;
+    if (rule === undefined) return false;
+    return rule === 'anywhere' || this.stack.some((entry) => entry.path === rule.over);
   }
 
   private enter(path: string, args: Record<string, unknown>): StackEntry {

@@ -19,7 +19,12 @@ interface LoadedRoute {
  * A route whose code is fetched on first need: the navigator loads it before
  * entering it, so the first frame waits only for the shell.
  */
-function lazyRoute(path: string, backSwipe: boolean, loader: () => Promise<LoadedRoute>): RouteDef {
+function lazyRoute(
+  path: string,
+  backSwipe: boolean,
+  loader: () => Promise<LoadedRoute>,
+  enterable?: PageDef['enterable'],
+): RouteDef {
   let loaded: LoadedRoute | undefined;
   const load = once(async () => {
     loaded = await loader();
@@ -27,6 +32,7 @@ function lazyRoute(path: string, backSwipe: boolean, loader: () => Promise<Loade
   return {
     path,
     backSwipe,
+    enterable,
     screen: function LazyScreen() {
       const Screen = loaded?.screen;
       return Screen ? <Screen /> : null;
@@ -58,6 +64,9 @@ export interface RouteTable {
   readonly all: readonly RouteDef[];
 }
 
+/** The cart pages use the home route's state: the browser may bring them back only while it lives. */
+const overHome = { over: '/NavigationScreen' } as const;
+
 export function createRoutes(root: AppRoot): RouteTable {
   const routes: RouteDef[] = [
     {
@@ -77,16 +86,23 @@ export function createRoutes(root: AppRoot): RouteTable {
       ]);
       return { screen: NavigationScreen, binding: () => new NavigationBinding({ ...root, database }) };
     }),
-    lazyRoute('/InfoScreen', true, async () => ({ screen: (await profileFlow())[0].InfoScreen })),
-    lazyRoute('/CardScreen', true, async () => ({ screen: (await profileFlow())[1].CardScreen })),
-    lazyRoute('/CartAddScreen', false, async () => ({ screen: (await cartFlow())[0].CartAddScreen })),
-    lazyRoute('/PaymentScreen', false, async () => ({ screen: (await cartFlow())[2].PaymentScreen })),
+    lazyRoute('/InfoScreen', true, async () => ({ screen: (await profileFlow())[0].InfoScreen }), 'anywhere'),
+    lazyRoute('/CardScreen', true, async () => ({ screen: (await profileFlow())[1].CardScreen }), 'anywhere'),
+    lazyRoute(
+      '/CartAddScreen',
+      false,
+      async () => ({ screen: (await cartFlow())[0].CartAddScreen }),
+      overHome,
+    ),
+    lazyRoute(
+      '/PaymentScreen',
+      false,
+      async () => ({ screen: (await cartFlow())[2].PaymentScreen }),
+      overHome,
+    ),
   ];
   const unnamedPages = [
-    lazyRoute('/CartScreen', true, async () => ({ screen: (await cartFlow())[1].CartScreen })),
+    lazyRoute('/CartScreen', true, async () => ({ screen: (await cartFlow())[1].CartScreen }), overHome),
   ];
   return { routes, unnamedPages, all: [...routes, ...unnamedPages] };
 }
-
-/** Routes a typed address may open on top of the first page: they need no state of another route. */
-export const directlyOpenable = new Set(['/InfoScreen', '/CardScreen']);

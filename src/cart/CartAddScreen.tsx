@@ -9,10 +9,11 @@ import { assetUrl } from '../component/assetUrl.ts';
 import { Picture } from './Picture.tsx';
 import { BackAppBar } from './BackAppBar.tsx';
 import { GrowingTextArea } from '../component/GrowingTextArea.tsx';
+import { PageWhileRegistered } from '../component/PageWhileRegistered.tsx';
 import './cart.css';
 
 /** One product with a quantity and a note, before it goes into the cart. */
-export const CartAddScreen = observer(function CartAddScreen() {
+const CartAddScreenContent = observer(function CartAddScreenContent() {
   const { registry, navigation } = useAppServices();
   const cart = () => registry.find(CartStore);
   const c = cart();
@@ -81,3 +82,12 @@ export const CartAddScreen = observer(function CartAddScreen() {
     </IonPage>
   );
 });
+
+/** The page, drawn while the home route's state lives. */
+export function CartAddScreen() {
+  return (
+    <PageWhileRegistered token={CartStore} className="cart-add-page">
+      <CartAddScreenContent />
+    </PageWhileRegistered>
+  );
+}

@@ -12,6 +12,7 @@ import { CartStore } from './CartStore.ts';
 import { CheckoutStore } from './CheckoutStore.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
 import { cartLinePill, fixed2 } from './money.ts';
+import { PageWhileRegistered } from '../component/PageWhileRegistered.tsx';
 import './cart.css';
 
 function CartLine({ line, index }: { line: Cart; index: number }) {
@@ -41,7 +42,7 @@ function CartLine({ line, index }: { line: Cart; index: number }) {
 }
 
 /** The cart's lines with their totals; pushed over the home screen without a route name. */
-export const CartScreen = observer(function CartScreen() {
+const CartScreenContent = observer(function CartScreenContent() {
   const { registry } = useAppServices();
   const c = registry.find(CartStore);
   const lines = c.listCart;
@@ -85,3 +86,12 @@ export const CartScreen = observer(function CartScreen() {
     </IonPage>
   );
 });
+
+/** The page, drawn while the home route's state lives. */
+export function CartScreen() {
+  return (
+    <PageWhileRegistered token={CartStore} className="cart-page">
+      <CartScreenContent />
+    </PageWhileRegistered>
+  );
+}

@@ -12,6 +12,7 @@ import { fixed2 } from './money.ts';
 import { CheckoutStore } from './CheckoutStore.ts';
 import { grandTotal } from './orderDraft.ts';
 import { BackAppBar } from './BackAppBar.tsx';
+import { PageWhileRegistered } from '../component/PageWhileRegistered.tsx';
 import './cart.css';
 
 const decoration = new AppDecoration();
@@ -27,7 +28,7 @@ function AmountRow({ label, value, strong }: { label: string; value: number | nu
 }
 
 /** The drafted order's amounts, the payment method and the member number. */
-export const PaymentScreen = observer(function PaymentScreen() {
+const PaymentScreenContent = observer(function PaymentScreenContent() {
   const checkout = useLookup(CheckoutStore);
   const c = checkout();
   const order = c.currentOrder;
@@ -101,3 +102,12 @@ export const PaymentScreen = observer(function PaymentScreen() {
     </IonPage>
   );
 });
+
+/** The page, drawn while the home route's state lives. */
+export function PaymentScreen() {
+  return (
+    <PageWhileRegistered token={CheckoutStore} className="payment-page">
+      <PaymentScreenContent />
+    </PageWhileRegistered>
+  );
+}
