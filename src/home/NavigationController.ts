@@ -24,6 +24,7 @@ import type { ApplicationRepository } from '../webservice/repository/Application
 import { Banner } from '../webservice/response/Banner.ts';
 import type { DashboardResponse } from '../webservice/response/DashboardResponse.ts';
 import type { SyncDataResponse } from '../webservice/response/SyncDataResponse.ts';
+import { searchProducts, SyncProgress } from './shopProgress.ts';
 
 function required<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw new Error(`${what} is missing`);
@@ -144,6 +145,9 @@ export class NavigationController {
   currentOrder: Order = new Order();
   packageInfo: PackageInfo | null = null;
 
+  /** How far the running sync has got in storing rows (the shop shows it). */
+  readonly syncProgress = new SyncProgress();
+
   /** Lines of the order last opened in the orders tab, shown in a sheet; null when closed. */
   orderDetails: { order: Order; lines: OrderProduct[] } | null = null;
 
@@ -163,6 +167,7 @@ export class NavigationController {
         noteController: false,
         paymentMethodController: false,
         shopSearchController: false,
+        syncProgress: false,
         paymentMethods: false,
         kiosks: false,
         banners: observableRef,
@@ -259,6 +264,7 @@ export class NavigationController {
     const sleep = this.deps.sleep ?? defaultSleep;
     try {
       const data = required(response.data, 'data');
+      this.syncProgress.start((data.productCategories?.length ?? 0) + (data.products?.length ?? 0));
       for (const c of required(data.productCategories, 'data.productCategories')) {
         debugLog('SYNC Data.. ', `${c.id}-${c.name}`);
         await this.deps.database.insertUpdateProductCategory(
@@ -271,6 +277,7 @@ export class NavigationController {
             updatedAt: c.updatedAt,
           }),
         );
+        this.syncProgress.rowStored();
         await sleep(this.deps.syncPauseMs);
       }
       for (const p of required(data.products, 'data.products')) {
@@ -293,11 +300,14 @@ export class NavigationController {
             updatedAt: p.updatedAt,
           }),
         );
+        this.syncProgress.rowStored();
         await sleep(this.deps.syncPauseMs);
       }
     } catch (error) {
       debugLog('SYNC Data.. failed: ', errorText(error));
       return;
+    } finally {
+      this.syncProgress.end();
     }
     this.getProductCategoryList();
     this.getProductList();
@@ -445,11 +455,18 @@ export class NavigationController {
 
   // ---- shop tab ----------------------------------------------------------
 
-  /** The shop grid: the selected category's products whose name holds the search text, ignoring case. */
+  /** A search text is entered: the grid then searches the whole catalogue and no chip is selected. */
+  get shopSearching(): boolean {
+    return this.shopSearchController.text.trim() !== '';
+  }
+
+  /**
+   * The shop grid: the selected category's products, or while searching every
+   * product whose name holds the search text, ignoring case and accents.
+   */
   get shopProducts(): Product[] {
-    const needle = this.shopSearchController.text.trim().toLowerCase();
-    if (needle === '') return this.filteredProducts;
-    return this.filteredProducts.filter((p) => p.name !== null && p.name.toLowerCase().includes(needle));
+    if (!this.shopSearching) return this.filteredProducts;
+    return searchProducts(this.products, this.shopSearchController.text);
   }
 
   /** A chip was tapped. */

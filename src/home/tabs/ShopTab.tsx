@@ -5,7 +5,7 @@
 import { IonIcon } from '@ionic/react';
 import { cart, closeCircle, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import { navigator } from '../../app/appNavigator.ts';
 import { tr } from '../../app/translation.ts';
@@ -62,13 +62,38 @@ const SearchBar = observer(function SearchBar() {
   );
 });
 
+/** Rows stored of rows received while the sync stores the catalogue; gone otherwise. */
+const SyncProgressLine = observer(function SyncProgressLine() {
+  const { active, stored, received } = homeController().syncProgress;
+  if (!active) return null;
+  return (
+    <div
+      className="shop-sync-progress"
+      role="progressbar"
+      aria-label={tr('sync_progress')}
+      aria-valuemin={0}
+      aria-valuemax={received}
+      aria-valuenow={stored}
+      aria-valuetext={`${stored} / ${received}`}
+    >
+      <div className="shop-sync-progress-value" style={{ width: `${(100 * stored) / received}%` }} />
+    </div>
+  );
+});
+
 export function _search() {
-  return <SearchBar />;
+  return (
+    <div className="shop-search-area">
+      <SearchBar />
+      <SyncProgressLine />
+    </div>
+  );
 }
 
 const CategoryChip = observer(function CategoryChip({ category }: { category: ProductCategory }) {
   const c = homeController();
-  const selected = category.id !== null && c.categoryId === category.id;
+  // While searching the grid is not one category's, so no chip is shown selected.
+  const selected = !c.shopSearching && category.id !== null && c.categoryId === category.id;
   const picture = isWebAddress(category.imageUrl) ? category.imageUrl : assetUrl(categoryAsset);
   return (
     <button
@@ -91,10 +116,23 @@ export function displayCategoryItem(category: ProductCategory) {
 }
 
 const CategoryRow = observer(function CategoryRow() {
-  const categories = homeController().productCategories;
+  const c = homeController();
+  const categories = c.productCategories;
+  const row = useRef<HTMLDivElement>(null);
+  const scrolled = useRef(false);
+  const selectedIndex = categories.findIndex((category) => category.id === c.categoryId);
+  // The row is sorted by name, so the selected chip may start out of sight: bring it in once,
+  // when it first shows, and leave the row where the buyer puts it after that.
+  useLayoutEffect(() => {
+    const slot = row.current?.children[selectedIndex];
+    if (scrolled.current || !(slot instanceof HTMLElement) || !row.current) return;
+    scrolled.current = true;
+    const target = slot.offsetLeft - (row.current.clientWidth - slot.offsetWidth) / 2;
+    row.current.scrollLeft = Math.max(0, target);
+  }, [selectedIndex]);
   if (categories.length === 0) return null;
   return (
-    <div className="shop-categories" role="list" aria-label="Categories">
+    <div ref={row} className="shop-categories" role="list" aria-label="Categories">
       {categories.map((category, i) => (
         <div role="listitem" key={category.id ?? `i${i}`} className="shop-chip-slot">
           {displayCategoryItem(category)}
@@ -155,7 +193,15 @@ export function displayGridItem(product: Product) {
 }
 
 const ProductGrid = observer(function ProductGrid() {
-  const products = homeController().shopProducts;
+  const c = homeController();
+  const products = c.shopProducts;
+  if (c.shopSearching && products.length === 0) {
+    return (
+      <div className="shop-empty" role="status">
+        {tr('no_products')}
+      </div>
+    );
+  }
   return (
     <VirtuosoGrid
       className="shop-grid"
