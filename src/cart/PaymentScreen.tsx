@@ -70,7 +70,7 @@ export const PaymentScreen = observer(function PaymentScreen() {
             value={c.paymentMethodController.text}
             errorText={c.paymentMethodError}
             onChangeText={() => undefined}
-            onClick={(e) => pickMethod(e.currentTarget)}
+            onFieldPress={pickMethod}
           />
         </div>
 
