@@ -93,7 +93,7 @@ for (const { language, emptyCart, yes } of languages) {
       const payment = await cart.goToPayment();
       await expectTitleCentred(payment.root.locator('ion-toolbar'), payment.title);
       await payment.root.locator('.kv-field__suffix').first().tap();
-      await payment.picker.locator('.action-sheet-button').first().waitFor();
+      await payment.picker.locator('.action-sheet-button').first().waitFor({ timeout: 10_000 });
       await page.screenshot({ path: `/tmp/shots16/payment-picker-${language}.png` });
       await payment.picker.getByRole('button', { name: 'WALLET', exact: true }).tap();
       await payment.picker.waitFor({ state: 'detached' });
