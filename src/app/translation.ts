@@ -34,6 +34,12 @@ const en: Table = {
   search: 'Search',
   Front: 'Front',
   Back: 'Back',
+
+  // Added to the app beyond the original screens: language choice, shop search, cart.
+  choose_language: 'Bahasa / Language',
+  no_products: 'No products found',
+  empty_cart: 'Your cart is empty',
+  sync_progress: 'Loading the catalogue',
 };
 
 const ms: Table = {
@@ -66,6 +72,12 @@ const ms: Table = {
   search: 'Carian',
   Front: 'Depan',
   Back: 'Belakang',
+
+  // Added to the app beyond the original screens: language choice, shop search, cart.
+  choose_language: 'Bahasa / Language',
+  no_products: 'Tiada produk dijumpai',
+  empty_cart: 'Troli anda kosong',
+  sync_progress: 'Memuatkan katalog',
 };
 
 export const Translation = {

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
+import deleteForeverOutlined from '@material-design-icons/svg/outlined/delete_forever.svg';
 import { observer } from 'mobx-react-lite';
 import { useAppServices } from '../app/AppServices.tsx';
 import { useLookup } from '../app/useLookup.ts';
@@ -26,6 +26,10 @@ function CartLine({ line, index }: { line: Cart; index: number }) {
       <Picture className="cart-line-picture" src={line.imageUrl} />
       <div className="cart-line-text">
         <div className="cart-line-name">{line.productName ?? ''}</div>
+        {/* Two lines of one product differ only by their notes. */}
+        {line.instruction !== null && line.instruction !== '' && (
+          <div className="cart-line-note">{line.instruction}</div>
+        )}
         <span className="cart-line-pill">{cartLinePill(line)}</span>
       </div>
       <IonButton
@@ -35,7 +39,7 @@ function CartLine({ line, index }: { line: Cart; index: number }) {
         aria-label={tr('Delete')}
         onClick={(e) => askDelete(e.currentTarget)}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon slot="icon-only" icon={deleteForeverOutlined} />
       </IonButton>
     </li>
   );
@@ -54,6 +58,7 @@ const CartScreenContent = observer(function CartScreenContent() {
         {lines.length === 0 ? (
           <div className="cart-empty">
             <img src={assetUrl('assets/images/undraw_no_data_.png')} alt="" width={200} height={200} />
+            <p className="cart-empty-text">{tr('empty_cart')}</p>
           </div>
         ) : (
           <ul className="cart-lines" aria-label={tr('Cart')}>

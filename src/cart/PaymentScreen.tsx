@@ -70,7 +70,7 @@ const PaymentScreenContent = observer(function PaymentScreenContent() {
             value={c.paymentMethodController.text}
             errorText={c.paymentMethodError}
             onChangeText={() => undefined}
-            onClick={(e) => pickMethod(e.currentTarget)}
+            onFieldPress={pickMethod}
           />
         </div>
 

@@ -40,6 +40,8 @@ export interface DecoratedFieldProps extends NativeInputProps {
   errorText?: string;
   /** Rewrites each edit (text and cursor) before the field takes it. */
   formatter?: Pick<UpperCaseTextFormatter, 'formatEditUpdate'>;
+  /** A tap anywhere on the field, its label and end control included (for a field that opens a picker). */
+  onFieldPress?: (field: HTMLElement) => void;
 }
 
 /** A single-line text field drawn with an `InputDecoration`. */
@@ -49,6 +51,7 @@ export function DecoratedField({
   onChangeText,
   errorText,
   formatter,
+  onFieldPress,
   disabled,
   className,
   ...input
@@ -97,7 +100,10 @@ export function DecoratedField({
 
   return (
     <div className={classes}>
-      <div className="kv-field__box">
+      <div
+        className="kv-field__box"
+        onClick={onFieldPress && !disabled ? (e) => onFieldPress(e.currentTarget) : undefined}
+      >
         <fieldset className="kv-field__outline" aria-hidden="true">
           <legend className="kv-field__notch">
             <span>{label}</span>

@@ -1,12 +1,15 @@
-import { exitOutline, globeOutline } from 'ionicons/icons';
+import { exitOutline, globeOutline, languageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useImperativeHandle, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import { useAppServices } from '../app/AppServices.tsx';
-import { tr } from '../app/translation.ts';
+import { debugLog } from '../app/log.ts';
+import { currentTextLanguage, tr } from '../app/translation.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
+import { showBottomSheetPicker } from '../component/showBottomSheetPicker.ts';
 import { device } from '../platform/index.ts';
 import { drawerAvatarSource, siteRoot } from './format.ts';
+import { chooseLanguage, languageChoices } from './languageChoice.ts';
 import type { DrawerHandle } from './NavigationController.ts';
 import { NetworkPicture } from '../component/NetworkPicture.tsx';
 import { ProfileMenuWidget } from './ProfileMenuWidget.tsx';
@@ -41,7 +44,7 @@ function openWebsite(): void {
 export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
   const [open, setOpen] = useState(false);
   const home = useHome();
-  const { navigation } = useAppServices();
+  const { navigation, settings } = useAppServices();
   const panel = useRef<HTMLElement>(null);
   useImperativeHandle(
     handle,
@@ -66,6 +69,14 @@ export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
     });
   };
 
+  const pickLanguage = () => {
+    showBottomSheetPicker(panel.current, languageChoices, (choice) => {
+      void chooseLanguage(settings, choice, currentTextLanguage(), () => device().restart()).catch(
+        (error: unknown) => debugLog('Language choice failed: ', String(error)),
+      );
+    });
+  };
+
   return (
     <div className={`drawer-root${open ? ' drawer-open' : ''}`}>
       <div className="drawer-scrim" onClick={() => setOpen(false)} aria-hidden="true" />
@@ -78,6 +89,8 @@ export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
         <ProfileMenuWidget title={tr('Website')} icon={globeOutline} onPress={openWebsite} />
         <hr className="drawer-divider" />
         <ProfileMenuWidget title={tr('Logout')} icon={exitOutline} onPress={confirmLogout} />
+        <hr className="drawer-divider" />
+        <ProfileMenuWidget title={tr('choose_language')} icon={languageOutline} onPress={pickLanguage} />
         <hr className="drawer-divider" />
         <div style={{ height: 40 }} />
         <div className="drawer-footer">

@@ -4,7 +4,8 @@
  * tabs (carousel, virtualised grid) load as chunks of their own.
  */
 import { IonContent, IonIcon } from '@ionic/react';
-import { cartOutline, home, menu, person, storefrontOutline, timeOutline } from 'ionicons/icons';
+import historyOutlined from '@material-design-icons/svg/outlined/history.svg';
+import { cartOutline, home, menu, person, storefrontOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
@@ -25,7 +26,8 @@ export const displayShop = (): ReactNode => <ShopTab />;
 const tabs = [
   { label: 'Main', icon: home },
   { label: 'Shop', icon: storefrontOutline },
-  { label: 'Scan', icon: timeOutline },
+  // Ionicons has no history clock (a clock with a turning arrow); Material's outlined one is it.
+  { label: 'Scan', icon: historyOutlined },
   { label: 'Profile', icon: person },
 ] as const;
 

@@ -232,6 +232,45 @@ describe('syncData', () => {
     ]);
   });
 
+  it('counts stored rows of received rows at every pause, and ends the count before the reload', async () => {
+    const repo = new FakeRepository();
+    const cats = [1, 2].map((id) => new ProductCategory({ id, name: `C${id}` }));
+    const prods = ['P1', 'P2', 'P3'].map((code) => new Product({ code, name: code, categoryId: 1 }));
+    repo.sync = syncOk(true, new SyncData({ productCategories: cats, products: prods }));
+    const seen: string[] = [];
+    const s = setup({}, repo);
+    const record = () => {
+      const p = s.controller.syncProgress;
+      seen.push(p.active ? `${p.stored}/${p.received}` : 'none');
+    };
+    s.db.queryAllProductCategories.mockImplementation(() => {
+      record();
+      return Promise.resolve([]);
+    });
+    s.controller.appRepository = repo;
+    record();
+    const done = s.controller.syncData('K0001');
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(0);
+      record();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await done;
+    record();
+    expect(seen).toEqual(['none', '1/5', '2/5', '3/5', '4/5', '5/5', 'none', 'none']);
+  });
+
+  it('ends the count when a store fails', async () => {
+    const repo = new FakeRepository();
+    const cats = [1, 2].map((id) => new ProductCategory({ id, name: `C${id}` }));
+    repo.sync = syncOk(true, new SyncData({ productCategories: cats, products: [] }));
+    const s = setup({}, repo);
+    s.db.insertUpdateProductCategory.mockImplementationOnce(() => Promise.reject(new Error('full')));
+    s.controller.appRepository = repo;
+    await s.controller.syncData('K0001');
+    expect(s.controller.syncProgress.active).toBe(false);
+  });
+
   it('stores nothing when success is false and logs only TEST1 and TEST2', async () => {
     const repo = new FakeRepository();
     repo.sync = syncOk(false, new SyncData({ productCategories: [new ProductCategory()] }));
@@ -362,6 +401,43 @@ describe('list loads and filters', () => {
     await s.controller.gotoOrderDetails(order);
     expect(s.logs.filter((l) => l.startsWith('Length => '))).toEqual(['Length => 2', 'Length => 2']);
     expect(s.controller.orderDetails?.lines.length).toBe(2);
+  });
+});
+
+describe('shop search', () => {
+  const catalogue = [
+    new Product({ id: 1, name: 'Kopi Susu Ais', categoryId: 1 }),
+    new Product({ id: 2, name: 'Kerepek Pisang', categoryId: 2 }),
+    new Product({ id: 3, name: 'Kafé Latte', categoryId: 3 }),
+    new Product({ id: 4, name: null, categoryId: 1 }),
+    new Product({ id: 5, name: 'KOPI O', categoryId: 2 }),
+  ];
+  const ids = (list: Product[]) => list.map((p) => p.id);
+
+  it.each([
+    ['every category, ignoring case', 'kopi', [1, 5]],
+    ['ignoring accents in the name', 'kafe', [3]],
+    ['ignoring accents in the text', 'KAFÉ', [3]],
+    ['past blanks around the text', '  pisang ', [2]],
+    ['nothing for an unknown name', 'durian', []],
+  ])('finds %s', (_case, text, expected) => {
+    const { controller: c } = setup();
+    c.setProducts(catalogue);
+    c.filterProduct();
+    c.shopSearchController.setText(text);
+    expect(c.shopSearching).toBe(true);
+    expect(ids(c.shopProducts)).toEqual(expected);
+  });
+
+  it('without text, or with blanks only, shows the selected category', () => {
+    const { controller: c } = setup();
+    c.setProducts(catalogue);
+    c.selectCategory(2);
+    for (const text of ['', '   ']) {
+      c.shopSearchController.setText(text);
+      expect(c.shopSearching).toBe(false);
+      expect(ids(c.shopProducts)).toEqual([2, 5]);
+    }
   });
 });
 

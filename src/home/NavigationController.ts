@@ -90,6 +90,8 @@ const catalogueSurface = [
   'categoryId',
   'shopSearchController',
   'shopProducts',
+  'shopSearching',
+  'syncProgress',
   'setProductCategories',
   'setProducts',
   'setCategoryId',
@@ -286,6 +288,7 @@ export class NavigationController {
     const sleep = this.deps.sleep ?? defaultSleep;
     try {
       const data = required(response.data, 'data');
+      this.syncProgress.start((data.productCategories?.length ?? 0) + (data.products?.length ?? 0));
       for (const c of required(data.productCategories, 'data.productCategories')) {
         debugLog('SYNC Data.. ', `${c.id}-${c.name}`);
         await this.deps.database.insertUpdateProductCategory(
@@ -298,6 +301,7 @@ export class NavigationController {
             updatedAt: c.updatedAt,
           }),
         );
+        this.syncProgress.rowStored();
         await sleep(this.deps.syncPauseMs);
       }
       for (const p of required(data.products, 'data.products')) {
@@ -320,11 +324,14 @@ export class NavigationController {
             updatedAt: p.updatedAt,
           }),
         );
+        this.syncProgress.rowStored();
         await sleep(this.deps.syncPauseMs);
       }
     } catch (error) {
       debugLog('SYNC Data.. failed: ', errorText(error));
       return;
+    } finally {
+      this.syncProgress.end();
     }
     this.getProductCategoryList();
     this.getProductList();

@@ -47,6 +47,7 @@ const webDevice: DeviceServices = {
     window.open(url, '_blank', 'noopener,noreferrer');
     return Promise.resolve();
   },
+  restart: () => window.location.reload(),
 };
 
 const nativeDevice: DeviceServices = {
@@ -68,6 +69,9 @@ const nativeDevice: DeviceServices = {
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
   },
+  // Reloading the web view runs start-up again in the same process, which is what a
+  // restart needs here; the native shell has nothing to reset.
+  restart: () => window.location.reload(),
 };
 
 export const device = (): DeviceServices => (isNative() ? nativeDevice : webDevice);

@@ -22,4 +22,6 @@ export interface DeviceServices {
   setStatusBarColor(argbHex: string): Promise<void>;
   appInfo(): Promise<{ version: string; buildNumber: string }>;
   openExternalUrl(url: string): Promise<void>;
+  /** Starts the app afresh, so start-up reads the settings again. Does not return in practice. */
+  restart(): void;
 }

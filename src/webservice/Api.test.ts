@@ -100,9 +100,11 @@ describe('requests', () => {
     expect(lines.join('\n')).not.toMatch(/secret-token-value|authorization|Bearer/i);
   });
 
-  it('an answer that has started is not cut off by the limit on starting', async () => {
-    server.answer('/api/buyers/dashboard', { status: 200, chunks: ['{"success":', 'true}'], gapMs: 300 });
-    const response = await api({ connectTimeoutMs: 150 }).getBuyerDashboard(3);
+  it('an answer that keeps coming is not cut off, however long it takes in all', async () => {
+    // About 1 s in all, 100 ms apart, under a 600 ms limit (the client reports progress at most every 333 ms).
+    const chunks = ['{', '"', 'suc', 'cess', '"', ':', 't', 'r', 'u', 'e}'];
+    server.answer('/api/buyers/dashboard', { status: 200, chunks, gapMs: 100 });
+    const response = await api({ receiveTimeoutMs: 600, sendTimeoutMs: 600 }).getBuyerDashboard(3);
     expect(response.success).toBe(true);
   });
 });

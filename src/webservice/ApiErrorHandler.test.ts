@@ -182,11 +182,12 @@ describe('classification of real HTTP answers', () => {
     expect(error).toEqual(new ErrorModel('connectionError', tr('connection_error')));
   });
 
-  it.each<[string, Partial<ApiOptions>]>([
-    ['before the answer starts', { connectTimeoutMs: 150 }],
-    ['for the whole exchange', { connectTimeoutMs: 5000, receiveTimeoutMs: 150, sendTimeoutMs: 150 }],
-  ])('a server silent past the limit %s is a timeout', async (_case, timeouts) => {
-    server.answer(paths.dashboard, 'silent');
+  it.each<[string, Answer]>([
+    ['before the answer starts', 'silent'],
+    ['in the middle of the answer', { status: 200, chunks: ['{"success":', 'true}'], gapMs: 5000 }],
+  ])('a server silent past the limit %s is a timeout', async (_case, answer) => {
+    const timeouts: Partial<ApiOptions> = { receiveTimeoutMs: 150, sendTimeoutMs: 150 };
+    server.answer(paths.dashboard, answer);
     const started = Date.now();
     const error = await run(server.url, 'dashboard', timeouts);
     expect(error).toEqual(new ErrorModel('timeoutError', tr('timeout_error')));

@@ -2,14 +2,14 @@
  * The one HTTP client of the process, with its defaults and the interceptor
  * that adds the signed-in user's bearer token.
  *
- * Timeouts: a browser cannot tell connecting from receiving, so the three
- * limits map onto two timers that mean the same thing on every platform:
- * - `connectTimeoutMs` (30 s): the server must start answering (the first
- *   bytes of its response reach us) within this time, counted from the start.
- * - `sendTimeoutMs` / `receiveTimeoutMs` (60 s): the whole exchange, sending
- *   and receiving, must end within the larger of the two (on Node, axios counts
- *   this as socket inactivity instead).
- * Either one ends the request with an `ETIMEDOUT` failure.
+ * Timeouts are limits on silence, not on total time: a request fails with an
+ * `ETIMEDOUT` failure once nothing has arrived for the larger of the send and
+ * receive limits (60 s), counted from sending and restarted by every piece of
+ * the answer that comes in. So an answer that starts after 45 s is taken, and
+ * a long download that keeps moving is never cut. A browser cannot tell
+ * connecting from waiting for the first byte, so the connect limit (30 s) is
+ * not a timer of its own: a connection attempt that hangs falls under the same
+ * silence limit.
  *
  * Certificates are verified by the platform in the standard way; nothing here
  * changes that.
@@ -34,10 +34,12 @@ export interface ApiOptions {
   receiveTimeoutMs: number;
   sendTimeoutMs: number;
   headers: Readonly<Record<string, string>>;
+  /** Tests only: which of the client's transports to use (the platform's own when absent). */
+  transport?: 'xhr' | 'http' | 'fetch';
 }
 
-/** Ends a request with a timeout when no byte of the answer has arrived within `limitMs`. */
-function answerTimeout(adapter: AxiosAdapter, limitMs: number): AxiosAdapter {
+/** Ends a request with a timeout once no byte of the answer has arrived for `limitMs`. */
+function silenceTimeout(adapter: AxiosAdapter, limitMs: number): AxiosAdapter {
   return async (config) => {
     const controller = new AbortController();
     const outer = config.signal;
@@ -45,23 +47,30 @@ function answerTimeout(adapter: AxiosAdapter, limitMs: number): AxiosAdapter {
     if (outer?.aborted) controller.abort();
     outer?.addEventListener?.('abort', forward);
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, limitMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const restart = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, limitMs);
+    };
+    restart();
     const onProgress = config.onDownloadProgress;
     try {
       return await adapter({
         ...config,
+        // The silence timer replaces the client's own limit on total time.
+        timeout: 0,
         signal: controller.signal,
         onDownloadProgress: (event: AxiosProgressEvent) => {
-          clearTimeout(timer);
+          restart();
           onProgress?.(event);
         },
       });
     } catch (error) {
       if (timedOut) {
-        throw new AxiosError(`no answer within ${limitMs} ms`, AxiosError.ETIMEDOUT, config);
+        throw new AxiosError(`nothing received for ${limitMs} ms`, AxiosError.ETIMEDOUT, config);
       }
       throw error;
     } finally {
@@ -127,9 +136,11 @@ export class ApiServiceProvider {
   constructor(options: ApiOptions, cache: Pick<SettingsStore, 'read'>) {
     const config: CreateAxiosDefaults = {
       baseURL: options.baseURL,
-      timeout: Math.max(options.sendTimeoutMs, options.receiveTimeoutMs),
       headers: { ...options.headers },
-      adapter: answerTimeout(axios.getAdapter(axios.defaults.adapter), options.connectTimeoutMs),
+      adapter: silenceTimeout(
+        axios.getAdapter(options.transport ?? axios.defaults.adapter),
+        Math.max(options.sendTimeoutMs, options.receiveTimeoutMs),
+      ),
       // Bodies are read as text and decoded by Api, so that every answer
       // goes through the same strict checks.
       responseType: 'text',

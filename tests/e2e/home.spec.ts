@@ -57,17 +57,12 @@ test.describe('home screen', () => {
     expect(await home.shop.tileNames()).not.toContain(coffee);
   });
 
-  test('the search bar narrows the grid by name within the category and clears with one tap', async ({
-    page,
-  }) => {
+  test('the search bar narrows the grid by name and clears with one tap', async ({ page }) => {
     const home = await signInToShop(page);
     const all = (await home.shop.tileNames()).length;
     await home.shop.search.fill('KOPI');
     await expect(home.shop.tiles).not.toHaveCount(all);
     for (const name of await home.shop.tileNames()) expect(name.toLowerCase()).toContain('kopi');
-    // A name from another category never shows, even when it matches.
-    await home.shop.search.fill('kerepek');
-    await expect(home.shop.tiles).toHaveCount(0);
     await home.shop.clearSearch.tap();
     await expect(home.shop.search).toHaveValue('');
     await expect(home.shop.tiles).toHaveCount(all);

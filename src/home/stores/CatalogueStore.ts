@@ -4,6 +4,7 @@ import { debugLog } from '../../app/log.ts';
 import { TextController } from '../../app/TextController.ts';
 import type { Product } from '../../model/Product.ts';
 import type { ProductCategory } from '../../model/ProductCategory.ts';
+import { searchProducts, SyncProgress } from '../shopProgress.ts';
 
 export class CatalogueStore {
   productCategories: ProductCategory[] = [];
@@ -12,12 +13,15 @@ export class CatalogueStore {
   categoryId = 1;
   /** Text of the shop's search bar. */
   readonly shopSearchController = new TextController();
+  /** How far the running sync has got in storing rows (the shop shows it). */
+  readonly syncProgress = new SyncProgress();
 
   constructor() {
     makeAutoObservable(
       this,
       {
         shopSearchController: false,
+        syncProgress: false,
         // Records are replaced, never edited in place: reference tracking is enough,
         // and it keeps a 10,000-product catalogue out of MobX's proxies.
         productCategories: observableRef,
@@ -56,10 +60,17 @@ export class CatalogueStore {
     debugLog('controller.categoryId.value: ', this.categoryId);
   }
 
-  /** The shop grid: the selected category's products whose name holds the search text, ignoring case. */
+  /** A search text is entered: the grid then searches the whole catalogue and no chip is selected. */
+  get shopSearching(): boolean {
+    return this.shopSearchController.text.trim() !== '';
+  }
+
+  /**
+   * The shop grid: the selected category's products, or while searching every
+   * product whose name holds the search text, ignoring case and accents.
+   */
   get shopProducts(): Product[] {
-    const needle = this.shopSearchController.text.trim().toLowerCase();
-    if (needle === '') return this.filteredProducts;
-    return this.filteredProducts.filter((p) => p.name !== null && p.name.toLowerCase().includes(needle));
+    if (!this.shopSearching) return this.filteredProducts;
+    return searchProducts(this.products, this.shopSearchController.text);
   }
 }

@@ -5,7 +5,7 @@
 import { IonIcon } from '@ionic/react';
 import { cart, closeCircle, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import { tr } from '../../app/translation.ts';
 import type { Product } from '../../model/Product.ts';
@@ -60,14 +60,39 @@ const SearchBar = observer(function SearchBar() {
   );
 });
 
+/** Rows stored of rows received while the sync stores the catalogue; gone otherwise. */
+const SyncProgressLine = observer(function SyncProgressLine() {
+  const { active, stored, received } = useHome()().syncProgress;
+  if (!active) return null;
+  return (
+    <div
+      className="shop-sync-progress"
+      role="progressbar"
+      aria-label={tr('sync_progress')}
+      aria-valuemin={0}
+      aria-valuemax={received}
+      aria-valuenow={stored}
+      aria-valuetext={`${stored} / ${received}`}
+    >
+      <div className="shop-sync-progress-value" style={{ width: `${(100 * stored) / received}%` }} />
+    </div>
+  );
+});
+
 export function _search() {
-  return <SearchBar />;
+  return (
+    <div className="shop-search-area">
+      <SearchBar />
+      <SyncProgressLine />
+    </div>
+  );
 }
 
 const CategoryChip = observer(function CategoryChip({ category }: { category: ProductCategory }) {
   const home = useHome();
   const c = home();
-  const selected = category.id !== null && c.categoryId === category.id;
+  // While searching the grid is not one category's, so no chip is shown selected.
+  const selected = !c.shopSearching && category.id !== null && c.categoryId === category.id;
   const picture = isWebAddress(category.imageUrl) ? category.imageUrl : assetUrl(categoryAsset);
   return (
     <button
@@ -90,10 +115,23 @@ export function displayCategoryItem(category: ProductCategory) {
 }
 
 const CategoryRow = observer(function CategoryRow() {
-  const categories = useHome()().productCategories;
+  const c = useHome()();
+  const categories = c.productCategories;
+  const row = useRef<HTMLDivElement>(null);
+  const scrolled = useRef(false);
+  const selectedIndex = categories.findIndex((category) => category.id === c.categoryId);
+  // The row is sorted by name, so the selected chip may start out of sight: bring it in once,
+  // when it first shows, and leave the row where the buyer puts it after that.
+  useLayoutEffect(() => {
+    const slot = row.current?.children[selectedIndex];
+    if (scrolled.current || !(slot instanceof HTMLElement) || !row.current) return;
+    scrolled.current = true;
+    const target = slot.offsetLeft - (row.current.clientWidth - slot.offsetWidth) / 2;
+    row.current.scrollLeft = Math.max(0, target);
+  }, [selectedIndex]);
   if (categories.length === 0) return null;
   return (
-    <div className="shop-categories" role="list" aria-label="Categories">
+    <div ref={row} className="shop-categories" role="list" aria-label="Categories">
       {categories.map((category, i) => (
         <div role="listitem" key={category.id ?? `i${i}`} className="shop-chip-slot">
           {displayCategoryItem(category)}
@@ -154,7 +192,15 @@ export function displayGridItem(product: Product) {
 }
 
 const ProductGrid = observer(function ProductGrid() {
-  const products = useHome()().shopProducts;
+  const c = useHome()();
+  const products = c.shopProducts;
+  if (c.shopSearching && products.length === 0) {
+    return (
+      <div className="shop-empty" role="status">
+        {tr('no_products')}
+      </div>
+    );
+  }
   return (
     <VirtuosoGrid
       className="shop-grid"

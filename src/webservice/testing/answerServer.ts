@@ -8,8 +8,8 @@ import type { AddressInfo, Socket } from 'node:net';
 
 export type Answer =
   | { status: number; body: string; contentType?: string }
-  /** Send the headers and the chunks one by one, `gapMs` apart. */
-  | { status: number; chunks: string[]; gapMs: number }
+  /** Send the headers and the chunks one by one, `gapMs` apart, the first after `firstAfterMs`. */
+  | { status: number; chunks: string[]; gapMs: number; firstAfterMs?: number }
   /** Accept the request and send nothing. */
   | 'silent';
 
@@ -52,7 +52,6 @@ export async function startAnswerServer(): Promise<AnswerServer> {
       };
       if (answer === 'silent') return;
       if ('chunks' in answer) {
-        response.writeHead(answer.status, { 'content-type': 'application/json' });
         const rest = [...answer.chunks];
         const next = () => {
           const chunk = rest.shift();
@@ -60,7 +59,13 @@ export async function startAnswerServer(): Promise<AnswerServer> {
           response.write(chunk);
           setTimeout(next, answer.gapMs);
         };
-        return next();
+        const start = () => {
+          response.writeHead(answer.status, { 'content-type': 'application/json' });
+          next();
+        };
+        if (answer.firstAfterMs === undefined) return start();
+        setTimeout(start, answer.firstAfterMs);
+        return;
       }
       response.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json' });
       response.end(answer.body);

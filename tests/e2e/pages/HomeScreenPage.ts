@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { setPlainSetting } from '../support/storage.ts';
 import { LoginScreenPage } from './LoginScreenPage.ts';
 
 /** The buyer home screen ("/NavigationScreen"): frame, drawer and the four tabs. */
@@ -25,9 +26,21 @@ export class HomeScreenPage {
     this.dashboard = new DashboardTabModel(this.root.locator('.dashboard-tab'));
   }
 
-  /** Opens the app with an empty store and signs in as the demo buyer. */
-  static async signIn(page: Page, userId = 'buyer', password = 'korvani123'): Promise<HomeScreenPage> {
-    const login = await LoginScreenPage.open(page);
+  /** Opens the app with an empty store (but for `language`, when given) and signs in as the demo buyer. */
+  static async signIn(
+    page: Page,
+    userId = 'buyer',
+    password = 'korvani123',
+    language?: 'ms' | 'en',
+  ): Promise<HomeScreenPage> {
+    if (language !== undefined) {
+      await page.goto('./');
+      await setPlainSetting(page, 'language', language);
+    }
+    const login = await LoginScreenPage.open(
+      page,
+      language === 'en' ? LoginScreenPage.english : LoginScreenPage.malay,
+    );
     await login.signIn(userId, password);
     await expect(page).toHaveURL(/\/NavigationScreen$/);
     const home = new HomeScreenPage(page);
@@ -54,17 +67,28 @@ export class HomeScreenPage {
   drawerRow(title: string): Locator {
     return this.drawer.getByRole('button', { name: title });
   }
+
+  /** The shop tab opened once the catalogue has reached it. */
+  async openShop(): Promise<ShopTabModel> {
+    await this.openTab('Shop');
+    await expect(this.shop.tiles.first()).toBeVisible({ timeout: 20_000 });
+    return this.shop;
+  }
 }
 
 export class ShopTabModel {
   readonly search: Locator;
   readonly clearSearch: Locator;
   readonly chips: Locator;
+  readonly categoryRow: Locator;
   readonly grid: Locator;
   readonly tiles: Locator;
+  readonly empty: Locator;
 
   constructor(readonly root: Locator) {
     this.search = root.locator('.shop-search-field');
+    this.categoryRow = root.getByRole('list', { name: 'Categories' });
+    this.empty = root.locator('.shop-empty');
     this.clearSearch = root.getByRole('button', { name: 'Clear search' });
     this.chips = root.locator('.shop-chip');
     this.grid = root.locator('.shop-grid');

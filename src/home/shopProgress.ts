@@ -1,0 +1,59 @@
+/**
+ * Shop additions kept apart from the rest of the home state: how far the
+ * catalogue sync has got in storing its rows, and the product search over
+ * the whole catalogue.
+ */
+import { makeAutoObservable } from 'mobx';
+import type { Product } from '../model/Product.ts';
+
+/** Rows stored of rows received while the sync stores the catalogue; inactive otherwise. */
+export class SyncProgress {
+  received = 0;
+  stored = 0;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  /** Shown only while rows are being stored. */
+  get active(): boolean {
+    return this.received > 0;
+  }
+
+  start(received: number): void {
+    this.received = received;
+    this.stored = 0;
+  }
+
+  rowStored(): void {
+    this.stored += 1;
+  }
+
+  /** The sync ended, well or not. */
+  end(): void {
+    this.received = 0;
+    this.stored = 0;
+  }
+}
+
+/** Lower case without accents, so "Kafé" is found by "kafe" and "KAFÉ". */
+export function searchForm(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+const searchForms = new WeakMap<Product, string>();
+
+function nameForm(product: Product): string {
+  let form = searchForms.get(product);
+  if (form === undefined) {
+    form = searchForm(product.name ?? '');
+    searchForms.set(product, form);
+  }
+  return form;
+}
+
+/** The products, in catalogue order, whose name holds `text` ignoring case and accents. */
+export function searchProducts(products: readonly Product[], text: string): Product[] {
+  const needle = searchForm(text.trim());
+  return products.filter((p) => p.name !== null && nameForm(p).includes(needle));
+}

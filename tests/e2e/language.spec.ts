@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test';
+import { HomeScreenPage } from './pages/HomeScreenPage.ts';
+import { LoginScreenPage } from './pages/LoginScreenPage.ts';
+import { plainSettings } from './support/storage.ts';
+
+const row = 'Bahasa / Language';
+const picker = (home: HomeScreenPage) => home.page.locator('ion-action-sheet.kv-picker');
+
+async function chooseLanguage(home: HomeScreenPage, name: string): Promise<void> {
+  await home.openDrawer();
+  await home.drawerRow(row).tap();
+  await picker(home).getByRole('button', { name, exact: true }).tap();
+}
+
+test.describe('language choice in the drawer', () => {
+  test('English is kept over cold starts, and a logout brings Malay back at the next start', async ({
+    page,
+  }) => {
+    const home = await HomeScreenPage.signIn(page);
+    await expect(home.tab('Utama')).toBeVisible();
+
+    // The choice restarts the app: the page loads anew, straight onto the home screen.
+    const restarted = page.waitForEvent('load');
+    await chooseLanguage(home, 'English');
+    await restarted;
+    await expect(page).toHaveURL(/\/NavigationScreen$/);
+    await expect(home.tab('Main')).toBeVisible();
+    expect((await plainSettings(page)).language).toBe('en');
+
+    await page.reload();
+    await expect(home.tab('Main')).toBeVisible();
+    await home.openDrawer();
+    await expect(home.drawerRow('Website')).toBeVisible();
+    await home.drawerRow('Logout').tap();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).tap();
+    // The language is fixed at start-up: this run stays English, the store is erased already.
+    await new LoginScreenPage(page, LoginScreenPage.english).loginButton.waitFor();
+    expect(await plainSettings(page)).toEqual({ introViewed: true });
+
+    await page.reload();
+    await new LoginScreenPage(page, LoginScreenPage.malay).loginButton.waitFor();
+  });
+
+  test('Malay from English; the picker names both languages in themselves, and cancel keeps all', async ({
+    page,
+  }) => {
+    const home = await HomeScreenPage.signIn(page, 'buyer', 'korvani123', 'en');
+    await expect(home.tab('Main')).toBeVisible();
+    await home.openDrawer();
+    await home.drawerRow(row).tap();
+    const sheet = picker(home);
+    await expect(sheet.locator('.action-sheet-button')).toHaveText(['Bahasa Melayu', 'English', 'Cancel']);
+    await page.screenshot({ path: '/tmp/shots16/language-picker-en.png' });
+    await sheet.getByRole('button', { name: 'Cancel' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    expect((await plainSettings(page)).language).toBe('en');
+
+    const restarted = page.waitForEvent('load');
+    await home.drawerRow(row).tap();
+    await sheet.getByRole('button', { name: 'Bahasa Melayu', exact: true }).tap();
+    await restarted;
+    await expect(home.tab('Utama')).toBeVisible();
+    expect((await plainSettings(page)).language).toBe('ms');
+    await home.openDrawer();
+    await expect(home.drawerRow('Log Keluar')).toBeVisible();
+    await expect(home.drawerRow(row)).toBeVisible();
+    await page.screenshot({ path: '/tmp/shots16/drawer-ms.png' });
+  });
+});
