@@ -48,6 +48,8 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** The session store (tests hand in their own to reach it directly). */
   tokens?: TokenStore;
+  /** Compress answers (default); off only to measure what compression saves. */
+  compression?: boolean;
 }
 
 export interface ServerLimits extends LoginLimits {
@@ -222,6 +224,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // small body grow past the body limit's intent.
   await app.register(compress, {
     encodings: ['br', 'gzip'],
+    globalCompression: options.compression ?? true,
     globalDecompression: false,
     // Answers are compressed as they are sent; brotli's top qualities cost
     // seconds a megabyte, 5 is within a few per cent of them for a fraction.
