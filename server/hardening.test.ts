@@ -375,15 +375,17 @@ describe('slow and excess connections', () => {
     }
   });
 
-  it('connections beyond the cap are dropped, and room comes back when one closes', async () => {
+  it('connections beyond the cap are dropped at once, and room comes back when one closes', async () => {
     const server = await serve({ limits: { maxConnections: 3 } });
     const open = await Promise.all([rawSocket(server), rawSocket(server), rawSocket(server)]);
-    // Let the server account for them before the next one arrives.
-    await vi.waitFor(async () => {
-      const extra = await rawSocket(server);
-      const { text } = await untilClosed(extra);
-      expect(text).toBe('');
-    });
+    // The server accepts in arrival order, so the fourth always finds three counted.
+    const started = performance.now();
+    const extra = await rawSocket(server);
+    const { text, at } = await untilClosed(extra);
+    expect(text).toBe('');
+    // Well before the 30 s an accepted, silent connection would be left open.
+    expect(at - started).toBeLessThan(5000);
+
     const firstClosed = new Promise((resolve) => open[0].on('close', resolve));
     open[0].destroy();
     await firstClosed;
