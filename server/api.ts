@@ -1,7 +1,8 @@
 /** The three endpoints of the kiosk back-end, under /api/. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BuyerDirectory, type Session, type TokenStore } from './auth.ts';
+import { BuyerDirectory, HashGate, type Session, type TokenStore } from './auth.ts';
 import { dashboardJson, kioskCode, syncDataJson, tenantId } from './demo-data.ts';
+import type { LoginThrottle } from './login-throttle.ts';
 
 export const apiRoutes = [
   { method: 'POST', path: '/api/authentication/login' },
@@ -14,11 +15,25 @@ export interface ApiContext {
   /** The server's public address, ending with "/". */
   baseUrl: () => string;
   buyers?: BuyerDirectory;
+  /** Counts sign-in attempts; without it nothing is limited. */
+  throttle?: LoginThrottle;
+  /** Bounds the password hashes running at once. */
+  hashes?: HashGate;
 }
 
-/** A failure in the API's envelope: `{ success: false, message }` as JSON. */
+/** A failure in the API's envelope: `{ success: false, message }` as JSON, never cached. */
 export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ success: false, message });
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send({ success: false, message });
+}
+
+function waitText(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
 function field(body: unknown, key: string): string | undefined {
@@ -35,7 +50,8 @@ function query(request: FastifyRequest, key: string): string | undefined {
 /** The session of the request's bearer token; answers 401 itself when there is none. */
 function authorise(request: FastifyRequest, reply: FastifyReply, tokens: TokenStore): Session | null {
   const header = request.headers.authorization ?? '';
-  const match = /^Bearer (\S+)$/.exec(header);
+  // The scheme name is case-insensitive (RFC 9110, section 11.1).
+  const match = /^Bearer +(\S+)$/i.exec(header);
   const session = match?.[1] ? tokens.session(match[1]) : null;
   if (!session) {
     void fail(reply.header('www-authenticate', 'Bearer'), 401, 'Unauthenticated.');
@@ -46,6 +62,7 @@ function authorise(request: FastifyRequest, reply: FastifyReply, tokens: TokenSt
 
 export function registerApi(app: FastifyInstance, context: ApiContext): void {
   const buyers = context.buyers ?? new BuyerDirectory();
+  const hashes = context.hashes ?? new HashGate();
   const maxFieldLength = 256;
 
   app.post('/api/authentication/login', async (request, reply) => {
@@ -57,8 +74,22 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
     if (username.length > maxFieldLength || password.length > maxFieldLength) {
       return fail(reply, 422, 'The username or password is too long.');
     }
-    const buyer = await buyers.check(username, password);
+    const attempt = context.throttle ? await context.throttle.begin(request) : null;
+    if (attempt?.refused) {
+      const wait = attempt.retryAfterSeconds;
+      reply.header('retry-after', String(wait));
+      return fail(reply, 429, `Too many login attempts. Please try again in ${waitText(wait)}.`);
+    }
+    const checked = await hashes.run(() => buyers.check(username, password));
+    if (!checked) {
+      // Turned away before the password was looked at: the attempt is given back.
+      await attempt?.giveBack();
+      reply.header('retry-after', '1');
+      return fail(reply, 503, 'The server is busy. Please try again in a moment.');
+    }
+    const buyer = checked.value;
     if (!buyer) return fail(reply, 401, 'Invalid user ID or password.');
+    await attempt?.giveBack();
     const issued = context.tokens.issue(buyer);
     return {
       success: true,

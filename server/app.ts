@@ -3,12 +3,29 @@
  * they point at, the organisation's home page and the built app under /app/.
  */
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { extname, resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { apiRoutes, fail, registerApi } from './api.ts';
-import { TokenStore } from './auth.ts';
+import { HashGate, TokenStore } from './auth.ts';
+import {
+  appFileCaching,
+  helmetOptions,
+  isCrossOriginPath,
+  noStore,
+  permissionsPolicy,
+  pictureCaching,
+  revalidate,
+} from './headers.ts';
+import { createLoginThrottle, defaultLoginLimits, type LoginLimits } from './login-throttle.ts';
 import { ensurePictures, storageDir } from './pictures.ts';
 import { homePage } from './site.ts';
 
@@ -27,7 +44,42 @@ export interface ServerOptions {
   testHooks?: boolean;
   /** One line per request on the console (method, path, status). */
   log?: boolean;
+  /** Overrides of the defaults in `defaultLimits` (tests shorten them). */
+  limits?: Partial<ServerLimits>;
+  /** The session store (tests hand in their own to reach it directly). */
+  tokens?: TokenStore;
+  /** Compress answers (default); off only to measure what compression saves. */
+  compression?: boolean;
 }
+
+export interface ServerLimits extends LoginLimits {
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Time a client has to send the request headers. */
+  headersTimeoutMs: number;
+  /** A socket with no traffic either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive socket waits for its next request. */
+  keepAliveTimeoutMs: number;
+  maxRequestsPerSocket: number;
+  /** Open connections at once; further ones are dropped as they arrive. */
+  maxConnections: number;
+  /** Password hashes running at once, and waiting for a slot. */
+  hashesInFlight: number;
+  hashesWaiting: number;
+}
+
+export const defaultLimits: ServerLimits = {
+  ...defaultLoginLimits,
+  requestTimeoutMs: 15_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+  maxRequestsPerSocket: 1000,
+  maxConnections: 1024,
+  hashesInFlight: 2,
+  hashesWaiting: 16,
+};
 
 /** A request as the test hook records it; never a body or a header value. */
 export interface RecordedRequest {
@@ -46,14 +98,72 @@ export interface RunningServer {
 const bodyLimit = 16 * 1024;
 const maxRecorded = 10_000;
 
+/** Answers of errors that Fastify itself raises, in the API's envelope. */
+function answerError(error: { statusCode?: number; message?: string }, reply: FastifyReply): FastifyReply {
+  const status =
+    error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  if (status >= 500) console.error('server error:', error.message);
+  return fail(reply, status, status >= 500 ? 'Internal server error.' : (error.message ?? 'Bad request.'));
+}
+
+/**
+ * Errors Node's HTTP parser meets before there is a request (an oversized
+ * header, a request too slow to arrive, bytes that are not HTTP): answered in
+ * the same envelope, written straight to the socket, which is then closed.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'Bad request.'];
+  const body = JSON.stringify({ success: false, message });
+  if (socket.writable && socket.bytesWritten === 0) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const appDir = resolve(options.appDir ?? 'dist');
   const recorded: RecordedRequest[] = [];
-  const tokens = new TokenStore();
+  const tokens = options.tokens ?? new TokenStore();
+  const limits: ServerLimits = { ...defaultLimits, ...options.limits };
   let publicUrl = options.publicUrl ?? '';
+  const publicOrigin = () => new URL(publicUrl).origin;
 
-  const app = Fastify({ logger: false, bodyLimit, return503OnClosing: true });
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    return503OnClosing: true,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    http: {
+      headersTimeout,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node looks for overdue requests on this beat (30 s by default), so a
+      // short timeout would otherwise be kept up to 30 s longer than asked.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    clientErrorHandler: answerClientError,
+    // A URL the router cannot even decode answers before any hook has run.
+    frameworkErrors: (error, _request, reply) => {
+      void answerError(error, reply.header('x-content-type-options', 'nosniff'));
+    },
+  });
+  app.server.maxConnections = limits.maxConnections;
 
   if (options.testHooks) {
     app.addHook('onRequest', (request, _reply, done) => {
@@ -82,34 +192,54 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   // Every failure Fastify itself detects (bad JSON, oversized body, unknown
   // content type) answers as JSON with a message; nothing internal leaks.
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) console.error('server error:', error.message);
-    return fail(reply, status, status >= 500 ? 'Internal server error.' : (error.message ?? 'Bad request.'));
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) =>
+    answerError(error, reply),
+  );
+
+  await app.register(helmet, helmetOptions(publicOrigin));
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('permissions-policy', permissionsPolicy);
+    if (isCrossOriginPath(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin');
+    if (request.url.startsWith('/api/')) reply.header('cache-control', noStore);
+    done();
   });
 
   // The app built for a phone (or run from the dev server) calls from another
   // origin. Tokens travel in a header, never in cookies, so any origin may call.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith('/api/') || request.url.startsWith('/storage/')) {
-      reply.header('access-control-allow-origin', '*');
-      if (request.method === 'OPTIONS') {
-        void reply
-          .code(204)
-          .header('access-control-allow-methods', 'GET, POST')
-          .header('access-control-allow-headers', 'Accept, Authorization, Content-Type, Platform')
-          .header('access-control-max-age', '600')
-          .send();
-        return;
-      }
-    }
-    done();
+  const crossOrigin = {
+    origin: '*',
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Platform'],
+    exposedHeaders: ['Retry-After'],
+    credentials: false,
+    maxAge: 600,
+  };
+  await app.register(cors, {
+    delegator: (request, callback) =>
+      callback(null, isCrossOriginPath(request.url ?? '') ? crossOrigin : { origin: false }),
   });
+
+  // Before the static files, so they are compressed too. Request bodies stay
+  // as sent: the app never compresses them, and inflating them would let a
+  // small body grow past the body limit's intent.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalCompression: options.compression ?? true,
+    globalDecompression: false,
+    // Answers are compressed as they are sent; brotli's top qualities cost
+    // seconds a megabyte, 5 is within a few per cent of them for a fraction.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  await app.register(rateLimit, { global: false });
+  const throttle = createLoginThrottle(app, limits);
+  const hashes = new HashGate(limits.hashesInFlight, limits.hashesWaiting);
 
   await app.register(formbody, { bodyLimit });
 
-  app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(homePage()));
+  app.get('/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', revalidate).send(homePage()),
+  );
 
   const pictures = storageDir();
   await ensurePictures(pictures);
@@ -118,6 +248,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     prefix: '/storage/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('cache-control', pictureCaching);
+    },
   });
 
   const hasApp = existsSync(resolve(appDir, 'index.html'));
@@ -127,11 +261,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       prefix: '/app/',
       decorateReply: true,
       index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', appFileCaching(appDir, file));
+      },
     });
   }
   app.get('/app', async (_request, reply) => reply.redirect('/app/', 301));
 
-  registerApi(app, { tokens, baseUrl: () => publicUrl });
+  registerApi(app, { tokens, baseUrl: () => publicUrl, throttle, hashes });
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';

@@ -92,21 +92,38 @@ export interface IssuedTokens {
   refreshExpiresIn: number;
 }
 
-const maxSessions = 10_000;
+export interface SessionLimits {
+  /** Sessions one buyer may hold; beyond it their own oldest goes. */
+  perUser: number;
+  /** Sessions the whole process holds, so memory stays bounded. */
+  total: number;
+}
 
+export const defaultSessionLimits: SessionLimits = { perUser: 100, total: 10_000 };
+
+/**
+ * Access tokens in memory. Each buyer's sessions are capped on their own, so
+ * a client that signs in over and over only ever signs itself out.
+ */
 export class TokenStore {
   private readonly sessions = new Map<string, Session>();
+  /** Tokens of each buyer, oldest first (a Set keeps insertion order). */
+  private readonly byUser = new Map<number, Set<string>>();
 
   constructor(
     readonly accessTtlSeconds = 3600,
     readonly refreshTtlSeconds = 7 * 24 * 3600,
     private readonly clock: () => number = Date.now,
+    readonly limits: SessionLimits = defaultSessionLimits,
   ) {}
 
   issue(buyer: Buyer): IssuedTokens {
-    this.prune();
+    this.makeRoomFor(buyer.id);
     const accessToken = randomBytes(32).toString('base64url');
     this.sessions.set(accessToken, { buyer, expiresAt: this.clock() + this.accessTtlSeconds * 1000 });
+    let own = this.byUser.get(buyer.id);
+    if (!own) this.byUser.set(buyer.id, (own = new Set()));
+    own.add(accessToken);
     return {
       accessToken,
       // Handed out as the envelope asks, but never accepted: the app does not refresh.
@@ -121,22 +138,86 @@ export class TokenStore {
     const session = this.sessions.get(token);
     if (!session) return null;
     if (session.expiresAt <= this.clock()) {
-      this.sessions.delete(token);
+      this.drop(token);
       return null;
     }
     return session;
   }
 
-  /** Drop expired sessions, and the oldest ones beyond the cap, so memory stays bounded. */
-  private prune(): void {
+  /** Sessions held now, in all (expired ones not yet dropped included). */
+  get size(): number {
+    return this.sessions.size;
+  }
+
+  private makeRoomFor(userId: number): void {
     const now = this.clock();
-    for (const [token, session] of this.sessions) {
-      if (session.expiresAt <= now) this.sessions.delete(token);
+    const own = this.byUser.get(userId);
+    if (own && own.size >= this.limits.perUser) {
+      for (const token of own) {
+        if (this.sessions.get(token)!.expiresAt <= now) this.drop(token);
+      }
+      for (const token of own) {
+        if (own.size < this.limits.perUser) break;
+        this.drop(token);
+      }
     }
-    while (this.sessions.size >= maxSessions) {
-      const oldest = this.sessions.keys().next().value;
+    if (this.sessions.size < this.limits.total) return;
+    for (const [token, session] of this.sessions) {
+      if (session.expiresAt <= now) this.drop(token);
+    }
+    // Still full of live sessions: the buyer holding the most gives up their
+    // oldest, which is never someone else while one buyer stays under the cap.
+    while (this.sessions.size >= this.limits.total) {
+      let heaviest: Set<string> | undefined;
+      for (const tokens of this.byUser.values()) {
+        if (!heaviest || tokens.size > heaviest.size) heaviest = tokens;
+      }
+      const oldest = heaviest?.values().next().value;
       if (oldest === undefined) break;
-      this.sessions.delete(oldest);
+      this.drop(oldest);
+    }
+  }
+
+  private drop(token: string): void {
+    const session = this.sessions.get(token);
+    if (!session) return;
+    this.sessions.delete(token);
+    const own = this.byUser.get(session.buyer.id);
+    own?.delete(token);
+    if (own?.size === 0) this.byUser.delete(session.buyer.id);
+  }
+}
+
+/**
+ * Bounds the password hashes running at once. scrypt runs on libuv's small
+ * thread pool, which file reads and compression share: a queue of hashes
+ * there stalls every picture and script. A few run, a short queue waits, and
+ * anything beyond is turned away at once.
+ */
+export class HashGate {
+  private active = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    readonly maxActive = 2,
+    readonly maxWaiting = 16,
+  ) {}
+
+  /** Runs `work` when a slot is free; null at once when the queue is full as well. */
+  async run<T>(work: () => Promise<T>): Promise<{ value: T } | null> {
+    if (this.active < this.maxActive) {
+      this.active++;
+    } else {
+      if (this.waiting.length >= this.maxWaiting) return null;
+      // The finishing holder hands its slot straight over, so `active` stays counted.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    try {
+      return { value: await work() };
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
     }
   }
 }

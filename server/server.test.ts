@@ -217,6 +217,7 @@ describe('site and app', () => {
       method: 'OPTIONS',
       headers: {
         origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
         'access-control-request-headers': 'authorization,platform',
       },
     });
