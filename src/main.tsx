@@ -12,6 +12,8 @@ import { App, appBasePath } from './app/App.tsx';
 import { navigator } from './app/appNavigator.ts';
 import { directlyOpenable, Routes } from './app/routes.tsx';
 import { debugLog } from './app/log.ts';
+import { startOfflineSupport } from './app/offline.ts';
+import { loadUntilDone, showPageLoadFailure } from './app/pageLoadFailure.ts';
 import { openSettingsStore } from './app/SettingsStore.ts';
 import { currentTextLanguage, setLocale } from './app/translation.ts';
 import { createSecureBackend, device, preferencesBackend } from './platform/index.ts';
@@ -40,12 +42,21 @@ async function main(): Promise<void> {
   const typed = window.location.pathname.slice(appBasePath.length) || '/';
   const stack = directlyOpenable.has(typed) ? [initial, typed] : [initial];
   window.history.replaceState(null, '', appBasePath + stack[stack.length - 1]!);
-  await navigator.loadAll(stack);
+  await loadUntilDone(() => navigator.loadAll(stack));
   navigator.start(stack);
+  navigator.onLoadFailure((_path, retry) =>
+    showPageLoadFailure(retry, navigator.top?.path !== '/SplashScreen'),
+  );
 
   createRoot(document.getElementById('root')!).render(<App />);
+  startOfflineSupport();
   // Fetch the other pages' code once the first frame is up, so later moves are instant.
-  setTimeout(() => void navigator.loadAll(Routes.all.map((route) => route.path)), 500);
+  // A page that fails here is fetched again when the buyer opens it.
+  setTimeout(() => {
+    navigator
+      .loadAll(Routes.all.map((route) => route.path))
+      .catch((error: unknown) => debugLog('Page code not fetched ahead: ', String(error)));
+  }, 500);
 }
 
 main().catch((error: unknown) => {

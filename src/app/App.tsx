@@ -4,6 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { NavigationType, Route, useLocation, useNavigationType } from 'react-router-dom';
 import { navigator } from './appNavigator.ts';
+import { connectivity } from './offline.ts';
+import { OfflineNotice } from './OfflineNotice.tsx';
 import { Routes } from './routes.tsx';
 
 setupIonicReact({
@@ -62,6 +64,7 @@ export function App() {
         <RouterBridge />
         <Outlet />
       </IonReactRouter>
+      <OfflineNotice state={connectivity()} />
     </IonApp>
   );
 }

@@ -38,6 +38,7 @@ export class Navigator {
   stack: StackEntry[] = [];
   private nextId = 1;
   private router: RouterPort | undefined;
+  private loadFailed: ((path: string, retry: () => void) => void) | undefined;
 
   constructor(
     private readonly pageList: () => readonly PageDef[],
@@ -57,6 +58,11 @@ export class Navigator {
 
   attach(router: RouterPort): void {
     this.router = router;
+  }
+
+  /** Who tells the buyer that a page's code did not arrive; `retry` makes the same move again. */
+  onLoadFailure(listener: (path: string, retry: () => void) => void): void {
+    this.loadFailed = listener;
   }
 
   private page(path: string): PageDef | undefined {
@@ -101,9 +107,10 @@ export class Navigator {
       go();
       return;
     }
-    page
-      .load()
-      .then(go, (error: unknown) => debugLog('Page could not be loaded: ', `${path} ${String(error)}`));
+    page.load().then(go, (error: unknown) => {
+      debugLog('Page could not be loaded: ', `${path} ${String(error)}`);
+      this.loadFailed?.(path, () => this.whenLoaded(path, go));
+    });
   }
 
   /** Replace the whole stack with one route; everything the old routes registered is disposed. */

@@ -34,6 +34,10 @@ const en: Table = {
   search: 'Search',
   Front: 'Front',
   Back: 'Back',
+  offline_notice: 'You are offline. Showing what is saved on this phone.',
+  page_not_loaded: 'Not loaded',
+  page_not_loaded_desc: 'This page could not be loaded. Please check your internet connection and try again.',
+  try_again: 'Try again',
 };
 
 const ms: Table = {
@@ -66,6 +70,11 @@ const ms: Table = {
   search: 'Carian',
   Front: 'Depan',
   Back: 'Belakang',
+  offline_notice: 'Anda di luar talian. Memaparkan data yang disimpan dalam telefon ini.',
+  page_not_loaded: 'Tidak dimuatkan',
+  page_not_loaded_desc:
+    'Halaman ini tidak dapat dimuatkan. Sila semak sambungan internet anda dan cuba lagi.',
+  try_again: 'Cuba lagi',
 };
 
 export const Translation = {
