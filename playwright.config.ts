@@ -29,6 +29,9 @@ export default defineConfig({
         '--disable-features=OverscrollHistoryNavigation',
       ],
     },
+    // A page the service worker controls sends its requests past page.route(); the
+    // specs that mock the network need that off. offline.spec.ts switches it on.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -46,6 +46,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   if (!/^https?:\/\/.+\/$/.test(baseUrl)) {
     throw new Error(`${settingVariables.serverBaseUrl} must be an absolute http(s) URL ending with "/"`);
   }
+  checkServerTransport(baseUrl);
   return {
     serverBaseUrl: baseUrl,
     databasePassphrase: text('databasePassphrase', defaultBuildSettings.databasePassphrase),
@@ -54,4 +55,27 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     organisationWebsite: text('organisationWebsite', defaultBuildSettings.organisationWebsite),
     syncPauseMs: pause,
   };
+}
+
+/** Hosts whose traffic never leaves the device (URL.hostname spells IPv6 in brackets). */
+const loopbackHosts = new Set(['127.0.0.1', '[::1]', 'localhost']);
+
+/**
+ * Tokens and passwords travel to this address: plain http is allowed only to
+ * a server on the same machine (development and tests), never across a network.
+ */
+function checkServerTransport(baseUrl: string): void {
+  const name = settingVariables.serverBaseUrl;
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    throw new Error(`${name} is not a valid URL`);
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new Error(`${name} must not carry a user name or password: the app bundle is public`);
+  }
+  if (url.protocol === 'http:' && !loopbackHosts.has(url.hostname)) {
+    throw new Error(`${name} must use https:// for ${url.hostname}; http:// is only for loopback hosts`);
+  }
 }

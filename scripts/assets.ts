@@ -5,6 +5,7 @@ export {};
  * they always match the current build settings. Each step is idempotent.
  */
 import { ensurePictures } from '../server/pictures.ts';
+import { buildAppIcons } from './build-app-icons.ts';
 import { buildShippedDatabase } from './build-database.ts';
 import { buildPictures } from './build-pictures.ts';
 import { buildProfilePictures } from './build-profile-pictures.ts';
@@ -16,6 +17,7 @@ const steps: Step[] = [
   { name: 'encrypted database', run: buildShippedDatabase },
   { name: 'app pictures', run: () => buildPictures() },
   { name: 'profile pictures', run: () => buildProfilePictures() },
+  { name: 'app icons', run: () => buildAppIcons() },
 ];
 
 for (const step of steps) {

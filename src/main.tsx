@@ -17,7 +17,9 @@ import { App, appBasePath } from './app/App.tsx';
 import type { AppRoot } from './app/AppRoot.ts';
 import { debugLog } from './app/log.ts';
 import { Navigator } from './app/navigation.ts';
+import { startOfflineSupport } from './app/offline.ts';
 import { once } from './app/once.ts';
+import { loadUntilDone, showPageLoadFailure } from './app/pageLoadFailure.ts';
 import { DependencyRegistry } from './app/registry.ts';
 import { createRoutes } from './app/routes.tsx';
 import { SettingsStore } from './app/SettingsStore.ts';
@@ -65,8 +67,11 @@ async function main(): Promise<void> {
   const standalone = routes.all.some((route) => route.path === typed && route.enterable === 'anywhere');
   const stack = standalone ? [initial, typed] : [initial];
   window.history.replaceState(null, '', appBasePath + stack[stack.length - 1]!);
-  await routeNavigator.loadAll(stack);
+  await loadUntilDone(() => routeNavigator.loadAll(stack));
   routeNavigator.start(stack);
+  routeNavigator.onLoadFailure((_path, retry) =>
+    showPageLoadFailure(retry, routeNavigator.top?.path !== '/SplashScreen'),
+  );
 
   createRoot(document.getElementById('root')!).render(
     <App
@@ -75,8 +80,14 @@ async function main(): Promise<void> {
       pages={routes.all}
     />,
   );
+  startOfflineSupport();
   // Fetch the other pages' code once the first frame is up, so later moves are instant.
-  setTimeout(() => void routeNavigator.loadAll(routes.all.map((route) => route.path)), 500);
+  // A page that fails here is fetched again when the buyer opens it.
+  setTimeout(() => {
+    routeNavigator
+      .loadAll(routes.all.map((route) => route.path))
+      .catch((error: unknown) => debugLog('Page code not fetched ahead: ', String(error)));
+  }, 500);
 }
 
 main().catch((error: unknown) => {

@@ -6,6 +6,8 @@ import { NavigationType, Route, useLocation, useNavigationType } from 'react-rou
 import type { ScreenServices } from './AppRoot.ts';
 import { AppServicesProvider } from './AppServices.tsx';
 import type { Navigator } from './navigation.ts';
+import { connectivity } from './offline.ts';
+import { OfflineNotice } from './OfflineNotice.tsx';
 import type { RouteDef } from './routes.tsx';
 
 setupIonicReact({
@@ -106,6 +108,7 @@ export function App({ services, routeNavigator, pages }: AppProps) {
           <RouterBridge routeNavigator={routeNavigator} />
           <Outlet routeNavigator={routeNavigator} pages={pages} />
         </IonReactRouter>
+        <OfflineNotice state={connectivity()} />
       </IonApp>
     </AppServicesProvider>
   );

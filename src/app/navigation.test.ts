@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, type Direction, type PageDef } from './navigation.ts';
 import { DependencyRegistry, lazy, now } from './registry.ts';
 
@@ -186,5 +186,23 @@ describe('Navigator with pages fetched on demand', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(navigator.stack.map((e) => e.path)).toEqual(['/Home']);
     expect(moves).toEqual([]);
+  });
+
+  it('reports a failed fetch, and its retry makes the same move once the code arrives', async () => {
+    let attempts = 0;
+    const { navigator, moves } = lazyPages(() =>
+      ++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(),
+    );
+    const failures: { path: string; retry: () => void }[] = [];
+    navigator.onLoadFailure((path, retry) => failures.push({ path, retry }));
+    navigator.push('/Later', { product: 7 });
+    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    expect(failures[0]!.path).toBe('/Later');
+    expect(navigator.top?.path).toBe('/Home');
+    failures[0]!.retry();
+    await vi.waitFor(() => expect(navigator.top?.path).toBe('/Later'));
+    expect(navigator.argsOf('/Later')).toEqual({ product: 7 });
+    expect(moves).toEqual(['/Later']);
+    expect(failures).toHaveLength(1);
   });
 });

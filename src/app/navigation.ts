@@ -52,6 +52,7 @@ export class Navigator implements NavigationPort {
   private nextId = 1;
   private router: RouterPort | undefined;
   private pageList: readonly PageDef[] = [];
+  private loadFailed: ((path: string, retry: () => void) => void) | undefined;
 
   constructor(private readonly registry: DependencyRegistry) {
     makeObservable<Navigator, 'enter' | 'leave' | 'replaceAllNow' | 'pushNow' | 'syncToPathNow'>(this, {
@@ -73,6 +74,11 @@ export class Navigator implements NavigationPort {
 
   attach(router: RouterPort): void {
     this.router = router;
+  }
+
+  /** Who tells the buyer that a page's code did not arrive; `retry` makes the same move again. */
+  onLoadFailure(listener: (path: string, retry: () => void) => void): void {
+    this.loadFailed = listener;
   }
 
   private page(path: string): PageDef | undefined {
@@ -117,9 +123,10 @@ export class Navigator implements NavigationPort {
       go();
       return;
     }
-    page
-      .load()
-      .then(go, (error: unknown) => debugLog('Page could not be loaded: ', `${path} ${String(error)}`));
+    page.load().then(go, (error: unknown) => {
+      debugLog('Page could not be loaded: ', `${path} ${String(error)}`);
+      this.loadFailed?.(path, () => this.whenLoaded(path, go));
+    });
   }
 
   /** Replace the whole stack with one route; everything the old routes registered is disposed. */

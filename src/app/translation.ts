@@ -40,6 +40,12 @@ const en: Table = {
   no_products: 'No products found',
   empty_cart: 'Your cart is empty',
   sync_progress: 'Loading the catalogue',
+
+  // Offline and code-load messages.
+  offline_notice: 'You are offline. Showing what is saved on this phone.',
+  page_not_loaded: 'Not loaded',
+  page_not_loaded_desc: 'This page could not be loaded. Please check your internet connection and try again.',
+  try_again: 'Try again',
 };
 
 const ms: Table = {
@@ -78,6 +84,13 @@ const ms: Table = {
   no_products: 'Tiada produk dijumpai',
   empty_cart: 'Troli anda kosong',
   sync_progress: 'Memuatkan katalog',
+
+  // Offline and code-load messages.
+  offline_notice: 'Anda di luar talian. Memaparkan data yang disimpan dalam telefon ini.',
+  page_not_loaded: 'Tidak dimuatkan',
+  page_not_loaded_desc:
+    'Halaman ini tidak dapat dimuatkan. Sila semak sambungan internet anda dan cuba lagi.',
+  try_again: 'Cuba lagi',
 };
 
 export const Translation = {

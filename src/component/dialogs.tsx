@@ -1,5 +1,5 @@
 /**
- * The app's four modal dialogs. Each function opens its dialog and returns at
+ * The app's modal dialogs. Each function opens its dialog and returns at
  * once; dialogs stack over the whole app, the newest on top. The back action
  * (browser or Android) closes the top dialog where its table allows, through
  * the history entry each dialog adds (see dialogHistory.ts).
@@ -244,4 +244,53 @@ export function showAdminInfoDialog(context: DialogContext): void {
       buttons={[{ label: 'OK', minWidth: 250, kind: 'main', onTap: close }]}
     />
   ));
+}
+
+/**
+ * Opens the failure dialog with a retry button. The retry button closes it
+ * and then runs `onRetry`; with a `cancelText` a second button (or the back
+ * action) closes it and nothing else happens, without one there is no other way out.
+ */
+export function showRetryDialog(
+  context: DialogContext,
+  texts: { title: string; message: string; retry: string; cancel?: string },
+  onRetry: () => void,
+  afterClose?: () => void,
+): void {
+  const cancellable = texts.cancel !== undefined;
+  let retrying = false;
+  const dialog = mountDialog(
+    context,
+    {
+      barrierDismissible: false,
+      backDismissible: cancellable,
+      afterClose: () => {
+        afterClose?.();
+        if (retrying) onRetry();
+      },
+    },
+    (close) => (
+      <MessageDialog
+        variant="failure"
+        icon="close"
+        title={texts.title}
+        message={texts.message}
+        buttons={[
+          ...(texts.cancel === undefined
+            ? []
+            : [{ label: texts.cancel, minWidth: 120, kind: 'secondary' as const, onTap: close }]),
+          {
+            label: texts.retry,
+            minWidth: cancellable ? 120 : 250,
+            kind: 'main',
+            onTap: () => {
+              if (dialog.closing) return;
+              retrying = true;
+              close();
+            },
+          },
+        ]}
+      />
+    ),
+  );
 }

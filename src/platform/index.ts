@@ -11,6 +11,9 @@ export type { DeviceServices, KeyValueBackend, SecureBackend } from './types.ts'
 
 const isNative = (): boolean => Capacitor.isNativePlatform();
 
+/** Inside the Android or iOS shell, where the app's files come from the package, not the network. */
+export const isNativeShell = isNative;
+
 export const preferencesBackend: KeyValueBackend = {
   keys: async () => (await Preferences.keys()).keys,
   get: async (key) => (await Preferences.get({ key })).value,
