@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
-import deleteForeverOutlined from '@material-design-icons/svg/outlined/delete_forever.svg';
+import deleteForeverSvg from '@material-design-icons/svg/outlined/delete_forever.svg';
 import { observer } from 'mobx-react-lite';
 import { useAppServices } from '../app/AppServices.tsx';
 import { useLookup } from '../app/useLookup.ts';
@@ -13,7 +13,10 @@ import { CheckoutStore } from './CheckoutStore.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
 import { cartLinePill, fixed2 } from './money.ts';
 import { PageWhileRegistered } from '../component/PageWhileRegistered.tsx';
+import { svgIcon } from '../component/svgIcon.ts';
 import './cart.css';
+
+const deleteForeverOutlined = svgIcon(deleteForeverSvg);
 
 function CartLine({ line, index }: { line: Cart; index: number }) {
   const cart = useLookup(CartStore);

@@ -4,12 +4,13 @@
  * tabs (carousel, virtualised grid) load as chunks of their own.
  */
 import { IonContent, IonIcon } from '@ionic/react';
-import historyOutlined from '@material-design-icons/svg/outlined/history.svg';
+import historySvg from '@material-design-icons/svg/outlined/history.svg';
 import { cartOutline, home, menu, person, storefrontOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 import { tr } from '../app/translation.ts';
+import { svgIcon } from '../component/svgIcon.ts';
 import { displayProfile } from '../profile/ProfileTab.tsx';
 import { Drawer } from './Drawer.tsx';
 import { badgeText } from './format.ts';
@@ -27,7 +28,7 @@ const tabs = [
   { label: 'Main', icon: home },
   { label: 'Shop', icon: storefrontOutline },
   // Ionicons has no history clock (a clock with a turning arrow); Material's outlined one is it.
-  { label: 'Scan', icon: historyOutlined },
+  { label: 'Scan', icon: svgIcon(historySvg) },
   { label: 'Profile', icon: person },
 ] as const;
 
