@@ -67,11 +67,15 @@ export async function startAnswerServer(): Promise<AnswerServer> {
         const rest = [...answer.chunks];
         const next = () => {
           const chunk = rest.shift();
-          if (chunk === undefined) return response.end();
+          if (chunk === undefined) {
+            response.end();
+            return;
+          }
           response.write(chunk);
           setTimeout(next, answer.gapMs);
         };
-        return next();
+        next();
+        return;
       }
       response.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json' });
       response.end(answer.body);
