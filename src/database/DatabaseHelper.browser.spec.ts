@@ -119,7 +119,7 @@ describe('opening', () => {
       helper.queryAllOrders(),
       helper.queryAllOrderProductBySeqNo('S0001'),
     ]);
-    expect(results.map((list) => list.length)).toEqual([0, 0, 12, expect.any(Number)]);
+    expect(results.map((list) => list.length)).toEqual([0, 0, 12, 2]);
     expect(opens.count).toBe(1);
     expect(count('Creating new copy from asset')).toBe(1);
     expect(logs).toContain('Products => []');
