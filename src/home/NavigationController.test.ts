@@ -330,8 +330,9 @@ describe('list loads and filters', () => {
     s.controller.getProductCategoryList();
     s.controller.getProductList();
     s.controller.getOrderList();
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(s.logs).toContain('=> 2'));
+    await vi.waitFor(() => expect(s.logs).toContain('Product => 2'));
+    await vi.waitFor(() => expect(s.logs).toContain('ProductCategory => 1'));
     expect(s.controller.productCategories.length).toBe(1);
     expect(s.controller.filteredProducts.map((p) => p.code)).toEqual(['a']);
     expect(s.controller.filteredOrders.length).toBe(2);
@@ -340,8 +341,7 @@ describe('list loads and filters', () => {
     );
     db.queryAllProducts.mockImplementationOnce(() => Promise.reject(new Error('locked')));
     s.controller.getProductList();
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(s.logs).toContain('getProductList failed: locked'));
     expect(s.controller.products.length).toBe(2);
   });
 
@@ -362,6 +362,10 @@ describe('list loads and filters', () => {
 });
 
 describe('dashboard', () => {
+  // The fake answers at once, and every promise job queued before a timer runs
+  // ahead of it: by then the controller has handled the answer, however many
+  // steps that takes.
+  const handled = () => new Promise((resolve) => setTimeout(resolve, 0));
   const dashboard = (data: unknown) => ApiResult.success(new DashboardResponse({ success: true, data }));
   const user = { id: 12, name: 'Aina', email: 'aina@example.my', avatar: 'a12.png' };
 
@@ -371,8 +375,7 @@ describe('dashboard', () => {
     const s = setup({}, repo);
     s.controller.appRepository = repo;
     s.controller.getDashboard();
-    await Promise.resolve();
-    await Promise.resolve();
+    await handled();
     return s;
   }
 
@@ -413,8 +416,7 @@ describe('dashboard', () => {
     const stop = autorun(() => seen.push(s.controller.banners.length));
     s.controller.appRepository = repo;
     s.controller.getDashboard();
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(seen).toEqual([0, 1]));
     stop();
     expect(seen).toEqual([0, 1]);
   });
