@@ -84,10 +84,16 @@ export class ShopTabModel {
     return this.root.locator('.shop-tile-name').allTextContents();
   }
 
-  /** One tap on a tile's cart icon; waits out the double-tap window. */
+  /**
+   * One tap on a tile's cart icon, then waits until the add has landed in the
+   * badge: the single tap counts only once the double-tap window has passed,
+   * so a tap after this one is never taken as its second.
+   */
   async quickAdd(productName: string): Promise<void> {
+    const badge = this.root.page().locator('.ion-page.home-page .home-cart-badge');
+    const before = Number(await badge.textContent());
     await this.cartIcon(productName).tap();
-    await this.root.page().waitForTimeout(400);
+    await expect(badge).toHaveText(String(before + 1));
   }
 
   /** Two taps in quick succession on a tile's cart icon. */
