@@ -47,8 +47,10 @@ export class HomeScreenPage {
   async openDrawer(): Promise<void> {
     await this.menuButton.tap();
     await expect(this.drawer).toHaveAttribute('aria-hidden', 'false');
-    // Let the slide-in finish before anyone looks.
-    await this.page.waitForTimeout(300);
+    // Let the slide-in (the panel's and the scrim's transitions) finish before anyone looks.
+    await this.root
+      .locator('.drawer-root')
+      .evaluate((root) => Promise.all(root.getAnimations({ subtree: true }).map((a) => a.finished)));
   }
 
   drawerRow(title: string): Locator {
