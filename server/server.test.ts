@@ -186,16 +186,18 @@ describe('bad input', () => {
     expect(expectSuccess(await auth.login('buyer', password)).success).toBe(true);
   }, 60_000);
 
-  it('prints no password and no token', () => {
-    const tokens = server
-      .requests()
-      .filter((request) => request.hasAuthorization)
-      .map((request) => request.url);
-    expect(tokens.length).toBeGreaterThan(0);
-    const output = printed.join('\n');
+  it('prints no password and no token', async () => {
+    const from = printed.length;
+    const login = expectSuccess(await auth.login('buyer', password));
+    const token = login.data?.accessToken ?? '';
+    await store.write('token', token);
+    expectSuccess(await app.syncBuyerData('K0001'));
+    const output = printed.slice(from).join('\n');
     expect(output).toContain('POST /api/authentication/login 200');
+    expect(output).toContain('GET /api/buyers/syncdata 200');
     expect(output).not.toContain(password);
-    expect(output).not.toMatch(/Bearer|access_token|kiosk_code=/);
+    expect(output).not.toContain(token);
+    expect(output).not.toMatch(/Bearer|access_token|refresh_token|kiosk_code=/);
   });
 });
 
@@ -253,13 +255,20 @@ describe('site and app', () => {
 
 describe('sessions', () => {
   const buyer = { id: 1, username: 'b' } as Buyer;
-  it('an access token stops working when it expires', () => {
-    let clock = 0;
-    const tokens = new TokenStore(60, 600, () => clock);
+  let clock = 0;
+  it.each<[string, () => TokenStore, number]>([
+    ['a lifetime it is given', () => new TokenStore(60, 600, () => clock), 60_000],
+    // The default is an hour, counted in milliseconds on the clock.
+    ['the default lifetime', () => new TokenStore(undefined, undefined, () => clock), 3_600_000],
+  ])('an access token with %s works until it expires, then stops', (_case, make, lifetimeMs) => {
+    clock = 1_000;
+    const tokens = make();
     const issued = tokens.issue(buyer);
-    expect(tokens.session(issued.accessToken)?.buyer).toBe(buyer);
+    expect(issued.expiresIn * 1000).toBe(lifetimeMs);
     expect(tokens.session(issued.refreshToken)).toBeNull();
-    clock = 60_000;
+    clock += lifetimeMs - 1;
+    expect(tokens.session(issued.accessToken)?.buyer).toBe(buyer);
+    clock += 1;
     expect(tokens.session(issued.accessToken)).toBeNull();
   });
 });

@@ -110,12 +110,21 @@ describe('SettingsStore', () => {
 });
 
 describe('debug log', () => {
-  it('never prints a token that went through the store, however it is logged', async () => {
+  async function logged(run: (store: SettingsStore) => Promise<void>, held: Record<string, string> = {}) {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     try {
       const { plain, secure } = backends();
-      const store = await SettingsStore.open(plain, secure);
+      for (const [key, value] of Object.entries(held)) secure.data.set(key, value);
+      await run(await SettingsStore.open(plain, secure));
+    } finally {
+      setLogSink(previous);
+    }
+    return lines;
+  }
+
+  it('never prints a token that went through the store, however it is logged', async () => {
+    const lines = await logged(async (store) => {
       // A sign-in: the answer is logged, the tokens are stored, the next request logs its headers.
       const answer = {
         success: true,
@@ -127,14 +136,26 @@ describe('debug log', () => {
       debugLog('token is ', await store.read('token'));
       debugLog('headers => ', { Accept: 'application/json', Authorization: 'Bearer acc-991' });
       debugLog('raw => ', `{"access_token":"acc-991","refresh_token":"ref-772"}`);
-    } finally {
-      setLogSink(previous);
-    }
-    expect(lines).toHaveLength(4);
+      debugLog('twice => ', 'acc-991 then acc-991, ref-772 then ref-772');
+    });
+    expect(lines).toHaveLength(5);
     for (const line of lines) {
       expect(line).not.toContain('acc-991');
       expect(line).not.toContain('ref-772');
     }
     expect(lines[0]).toContain('"expires_in":3600');
+    expect(lines[4]).toBe('twice => [redacted] then [redacted], [redacted] then [redacted]');
+  });
+
+  it('hides a token the device already held when the store read it at start-up', async () => {
+    const lines = await logged(
+      async (store) => {
+        await store.read('token');
+        await store.read('refreshToken');
+        debugLog('raw => ', '{"access_token":"held-4410","refresh_token":"held-5521"}');
+      },
+      { token: 'held-4410', refreshToken: 'held-5521' },
+    );
+    expect(lines).toEqual(['raw => {"access_token":"[redacted]","refresh_token":"[redacted]"}']);
   });
 });

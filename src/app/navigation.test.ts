@@ -139,13 +139,27 @@ describe('Navigator', () => {
     expect(moves).toEqual([]);
   });
 
-  it('releases the home route when the browser leaves it', () => {
+  it.each([
+    [
+      'releases the home route when the browser goes back below it',
+      ['/LoginScreen', '/NavigationScreen'],
+      '/LoginScreen',
+      true,
+    ],
+    [
+      'keeps the home route while the browser stays on a page above it',
+      ['/NavigationScreen', '/InfoScreen'],
+      '/InfoScreen',
+      false,
+    ],
+  ])('%s', (_case, stack, path, released) => {
     const { registry, navigator } = setup();
-    navigator.replaceAll('/NavigationScreen');
-    navigator.push('/InfoScreen');
+    navigator.start(stack);
     const home = registry.find(HomeController);
-    navigator.syncToPath('/InfoScreen');
-    expect(home.closed).toBe(false);
+    navigator.syncToPath(path);
+    expect(navigator.top?.path).toBe(path);
+    expect(home.closed).toBe(released);
+    expect(registry.isRegistered(HomeController)).toBe(!released);
   });
 });
 

@@ -119,7 +119,7 @@ describe('opening', () => {
       helper.queryAllOrders(),
       helper.queryAllOrderProductBySeqNo('S0001'),
     ]);
-    expect(results.map((list) => list.length)).toEqual([0, 0, 12, expect.any(Number)]);
+    expect(results.map((list) => list.length)).toEqual([0, 0, 12, 2]);
     expect(opens.count).toBe(1);
     expect(count('Creating new copy from asset')).toBe(1);
     expect(logs).toContain('Products => []');
@@ -155,17 +155,24 @@ describe('faults', () => {
     expect(await start().helper.queryAllOrders()).toHaveLength(12);
   });
 
-  it('leaves no working copy after a copy cut short, and the next start copies afresh', async () => {
-    const names = await withFixture<string[]>({ kind: 'halfCopy', assetUrl });
-    expect(names).toContain(partialName(databasePath));
-    expect(names).not.toContain(databasePath);
+  it.each<[string, 'fail' | 'kill', boolean]>([
+    ['its write fails', 'fail', false],
+    ['the app is killed', 'kill', true],
+  ])(
+    'a copy cut short half-way when %s leaves no working copy, and the next start copies afresh',
+    async (_case, cut, leavesTemporary) => {
+      await expect(withFixture({ kind: 'cutCopy', assetUrl, cut })).rejects.toThrow('write cut short');
+      const names = await withFixture<string[]>({ kind: 'names' });
+      expect(names).not.toContain(databasePath);
+      expect(names.includes(partialName(databasePath))).toBe(leavesTemporary);
 
-    const { helper, stop } = start();
-    expect(await helper.queryAllOrders()).toHaveLength(12);
-    expect(count('Creating new copy from asset')).toBe(1);
-    stop();
-    expect(await withFixture<string[]>({ kind: 'names' })).not.toContain(partialName(databasePath));
-  });
+      const { helper, stop } = start();
+      expect(await helper.queryAllOrders()).toHaveLength(12);
+      expect(count('Creating new copy from asset')).toBe(1);
+      stop();
+      expect(await withFixture<string[]>({ kind: 'names' })).not.toContain(partialName(databasePath));
+    },
+  );
 
   it('fails the open when the asset is missing and creates no working copy', async () => {
     const { helper, stop } = start({ assetUrl: `${assetUrl}.missing` });

@@ -5,12 +5,16 @@
  * of the app bundle: only the browser suite starts it.
  */
 import { applyKey, cipherVfsName, databasePath, loadPool, poolDirectory } from './engine.ts';
-import { createSlot, partialName, writeSlot } from './sahPoolCopy.ts';
+import { copyIntoPool, type ChunkWriter } from './sahPoolCopy.ts';
 import { answerRequests } from './testing/workers.ts';
 
 export type FixtureRequest =
-  /** Starts a copy of the asset and stops after writing half of it. */
-  | { kind: 'halfCopy'; assetUrl: string }
+  /**
+   * Copies the asset into place, and the write fails once half of the content
+   * is written. 'kill' also leaves out the copy's clean-up, as when the app is
+   * killed at that point.
+   */
+  | { kind: 'cutCopy'; assetUrl: string; cut: 'fail' | 'kill' }
   /** Creates the working copy from SQL, keyed with `passphrase`. */
   | { kind: 'plant'; sql: string; passphrase: string }
   | { kind: 'names' }
@@ -20,12 +24,20 @@ export type FixtureRequest =
 async function handle(request: FixtureRequest): Promise<unknown> {
   const { sqlite3, pool } = await loadPool();
   switch (request.kind) {
-    case 'halfCopy': {
+    case 'cutCopy': {
       const bytes = new Uint8Array(await (await fetch(request.assetUrl)).arrayBuffer());
-      const temp = partialName(databasePath);
-      createSlot(sqlite3, pool, temp);
-      await writeSlot(pool, poolDirectory, temp, bytes.subarray(0, bytes.byteLength / 2));
-      return pool.getFileNames();
+      const half = bytes.byteLength / 2;
+      let written = 0;
+      const write: ChunkWriter = (sah, chunk, at) => {
+        if (written >= half) throw new Error('write cut short');
+        const count = sah.write(chunk.subarray(0, half - written), { at });
+        written += count;
+        return count;
+      };
+      // This worker ends after its answer, so the pool need not be put back.
+      if (request.cut === 'kill') pool.unlink = () => false;
+      await copyIntoPool(sqlite3, pool, poolDirectory, databasePath, bytes, write);
+      throw new Error('the copy finished although it was cut short');
     }
     case 'plant': {
       const db = new sqlite3.oo1.DB({ filename: databasePath, flags: 'c', vfs: cipherVfsName(sqlite3) });

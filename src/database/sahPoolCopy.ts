@@ -94,16 +94,24 @@ async function withSlot(
 }
 
 /** Creates an empty slot registered as a main database file, as the pool itself would. */
-export function createSlot(sqlite3: Sqlite3Static, pool: SahPool, path: string): void {
+function createSlot(sqlite3: Sqlite3Static, pool: SahPool, path: string): void {
   const db = new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: pool.vfsName });
   db.close();
 }
 
-function writeContent(sah: FileSystemSyncAccessHandle, bytes: Uint8Array): void {
+/**
+ * Writes some of `chunk` at `at` and returns how many bytes it wrote. The copy
+ * takes one so that tests can cut it short part-way through the content.
+ */
+export type ChunkWriter = (sah: FileSystemSyncAccessHandle, chunk: Uint8Array, at: number) => number;
+
+const writeChunk: ChunkWriter = (sah, chunk, at) => sah.write(chunk, { at });
+
+function writeContent(sah: FileSystemSyncAccessHandle, bytes: Uint8Array, write: ChunkWriter): void {
   sah.truncate(headerDataOffset);
   let written = 0;
   while (written < bytes.byteLength) {
-    written += sah.write(bytes.subarray(written), { at: headerDataOffset + written });
+    written += write(sah, bytes.subarray(written), headerDataOffset + written);
   }
   sah.flush();
 }
@@ -119,11 +127,6 @@ function rename(sah: FileSystemSyncAccessHandle, corpus: Uint8Array, to: string)
   sah.flush();
 }
 
-/** Writes `bytes` as the slot's whole content and flushes them to storage. */
-export function writeSlot(pool: SahPool, directory: string, path: string, bytes: Uint8Array): Promise<void> {
-  return withSlot(pool, directory, path, (sah) => writeContent(sah, bytes));
-}
-
 /**
  * Writes the content, flushes it, then renames the slot (one header write,
  * flushed): until the rename lands, the slot has only the temporary name.
@@ -134,9 +137,10 @@ function writeAndRenameSlot(
   from: string,
   to: string,
   bytes: Uint8Array,
+  write: ChunkWriter,
 ): Promise<void> {
   return withSlot(pool, directory, from, (sah, corpus) => {
-    writeContent(sah, bytes);
+    writeContent(sah, bytes, write);
     rename(sah, corpus, to);
   });
 }
@@ -154,12 +158,13 @@ export async function copyIntoPool(
   directory: string,
   path: string,
   bytes: Uint8Array,
+  write: ChunkWriter = writeChunk,
 ): Promise<void> {
   const temp = partialName(path);
   pool.unlink(temp);
   createSlot(sqlite3, pool, temp);
   try {
-    await writeAndRenameSlot(pool, directory, temp, path, bytes);
+    await writeAndRenameSlot(pool, directory, temp, path, bytes, write);
   } catch (error) {
     pool.unlink(temp);
     throw error;

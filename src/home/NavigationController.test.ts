@@ -373,8 +373,9 @@ describe('list loads and filters', () => {
     s.controller.getProductCategoryList();
     s.controller.getProductList();
     s.controller.getOrderList();
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(s.logs).toContain('=> 2'));
+    await vi.waitFor(() => expect(s.logs).toContain('Product => 2'));
+    await vi.waitFor(() => expect(s.logs).toContain('ProductCategory => 1'));
     expect(s.controller.productCategories.length).toBe(1);
     expect(s.controller.filteredProducts.map((p) => p.code)).toEqual(['a']);
     expect(s.controller.filteredOrders.length).toBe(2);
@@ -383,8 +384,7 @@ describe('list loads and filters', () => {
     );
     db.queryAllProducts.mockImplementationOnce(() => Promise.reject(new Error('locked')));
     s.controller.getProductList();
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(s.logs).toContain('getProductList failed: locked'));
     expect(s.controller.products.length).toBe(2);
   });
 
@@ -442,6 +442,10 @@ describe('shop search', () => {
 });
 
 describe('dashboard', () => {
+  // The fake answers at once, and every promise job queued before a timer runs
+  // ahead of it: by then the controller has handled the answer, however many
+  // steps that takes.
+  const handled = () => new Promise((resolve) => setTimeout(resolve, 0));
   const dashboard = (data: unknown) => ApiResult.success(new DashboardResponse({ success: true, data }));
   const user = { id: 12, name: 'Aina', email: 'aina@example.my', avatar: 'a12.png' };
 
@@ -451,8 +455,7 @@ describe('dashboard', () => {
     const s = setup({}, repo);
     s.controller.appRepository = repo;
     s.controller.getDashboard();
-    await Promise.resolve();
-    await Promise.resolve();
+    await handled();
     return s;
   }
 
@@ -493,8 +496,7 @@ describe('dashboard', () => {
     const stop = autorun(() => seen.push(s.controller.banners.length));
     s.controller.appRepository = repo;
     s.controller.getDashboard();
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(seen).toEqual([0, 1]));
     stop();
     expect(seen).toEqual([0, 1]);
   });

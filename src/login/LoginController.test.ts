@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../app/log.ts';
 import type { SettingsStore } from '../app/SettingsStore.ts';
 import { setLocale } from '../app/translation.ts';
@@ -149,5 +149,23 @@ describe('LoginController.login', () => {
     expect(store.peek('isLoggedIn')).toBe(true);
     expect(logLines).toContain(logged);
     expect(logLines.join('\n')).not.toMatch(/acc-9f2e|ref-77aa/);
+  });
+
+  it('a second tap while the answer is held sends nothing; once it is in, a tap sends again', async () => {
+    let release = () => {};
+    const until = new Promise<void>((resolve) => (release = resolve));
+    const body = { success: true, data: { access_token: 'acc-1', refresh_token: 'ref-1' } };
+    server.answer(loginPath, { until, answer: json(200, body) });
+    const controller = controllerFor(server.url);
+    const first = signIn(controller, 'buyer', 'korvani123');
+    await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    const second = controller.login(null);
+    release();
+    await Promise.all([first, second]);
+    expect(server.seen).toHaveLength(1);
+    expect(steps).toEqual(['loading', 'close', 'replaceAll /NavigationScreen']);
+
+    await controller.login(null);
+    expect(server.seen).toHaveLength(2);
   });
 });

@@ -5,17 +5,18 @@ import { Product } from './Product.ts';
 import { ProductCategory } from './ProductCategory.ts';
 import { SyncData } from './SyncData.ts';
 
+// A distinct value in every field, so a field read from its neighbour's key shows.
 const productJson: JsonObject = {
   id: 7,
   code: 'P0007',
   name: 'Kopi',
   description: 'Kopi susu',
-  category_id: 1,
+  category_id: 3,
   category_name: 'Minuman',
   price: '12.50',
   discount_price: '11.00',
   capacity: 50,
-  package_items_count: 1,
+  package_items_count: 12,
   featured: 0,
   unit: 'botol',
   image_url: 'http://x/p.png',
@@ -34,14 +35,24 @@ const kioskJson: JsonObject = {
 };
 
 describe('Product', () => {
-  it('reads the JSON form, money from decimal text', () => {
-    const product = Product.fromJson(productJson);
-    expect(product).toMatchObject({
+  it('reads every field of the JSON form from its own key, money from decimal text', () => {
+    expect({ ...Product.fromJson(productJson) }).toEqual({
       id: 7,
-      categoryId: 1,
+      code: 'P0007',
+      name: 'Kopi',
+      description: 'Kopi susu',
+      categoryId: 3,
       categoryName: 'Minuman',
       price: 12.5,
       discountPrice: 11,
+      capacity: 50,
+      packageItemsCount: 12,
+      featured: 0,
+      unit: 'botol',
+      imageUrl: 'http://x/p.png',
+      status: 1,
+      createdAt: '2026-01-01 10:00:00',
+      updatedAt: '2026-01-02 10:00:00',
     });
   });
 

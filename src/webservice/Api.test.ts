@@ -1,6 +1,7 @@
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../app/log.ts';
+import { DecodeError } from '../model/decode.ts';
 import type { SettingsStore } from '../app/SettingsStore.ts';
 import { Api } from './Api.ts';
 import { ApiServiceInterceptor, ApiServiceProvider, type ApiOptions } from './ApiServiceProvider.ts';
@@ -155,7 +156,7 @@ describe('decoding the envelopes', () => {
     ['"expires_in" as text', { data: { expires_in: '3600' } }],
   ])('fails the whole login answer on %s', async (_case, body) => {
     server.answer('/api/authentication/login', json(200, body));
-    await expect(api().login('u', 'p')).rejects.toThrow();
+    await expect(api().login('u', 'p')).rejects.toThrow(DecodeError);
   });
 
   it.each([
@@ -165,6 +166,6 @@ describe('decoding the envelopes', () => {
     ['not JSON', '<html></html>'],
   ])('fails on a body that is %s', async (_case, body) => {
     server.answer('/api/buyers/dashboard', { status: 200, body });
-    await expect(api().getBuyerDashboard(3)).rejects.toThrow();
+    await expect(api().getBuyerDashboard(3)).rejects.toThrow(DecodeError);
   });
 });

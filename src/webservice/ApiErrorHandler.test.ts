@@ -1,3 +1,4 @@
+import { AxiosError } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../app/log.ts';
 import { setLocale, tr } from '../app/translation.ts';
@@ -126,6 +127,21 @@ describe('classification of real HTTP answers', () => {
       'SQLSTATE[HY000] gone',
     ],
     ['500 without a message', 'login', json(500, { result: 0 }), 'responseError', 'key:response_error'],
+    // The two markers count only on a 500: any other status shows the message as it is.
+    [
+      '502 "Expired token" keeps the message',
+      'sync',
+      json(502, { message: 'Error: Expired token given' }),
+      'responseError',
+      'Error: Expired token given',
+    ],
+    [
+      '503 "Connection timed out" keeps the message',
+      'dashboard',
+      json(503, { message: 'SQL: Connection timed out' }),
+      'responseError',
+      'SQL: Connection timed out',
+    ],
     [
       '422 "SQLSTATE"',
       'login',
@@ -206,5 +222,31 @@ describe('failures raised outside the HTTP client', () => {
     ['nothing at all', undefined, 'responseError'],
   ])('%s is a response error', (_case, failure, type) => {
     expect(new ApiErrorHandler().handleError(failure).type).toBe(type);
+  });
+});
+
+describe('transport failures without an error code', () => {
+  const failure = (message: string, cause?: unknown) => Object.assign(new AxiosError(message), { cause });
+
+  // The underlying error's text wins over the failure's own message; the markers are matched in any case.
+  it.each<[string, AxiosError, ErrorType, string]>([
+    ['"Socket hang up"', failure('Socket hang up'), 'connectionError', 'connection_error'],
+    ['"NETWORK changed"', failure('NETWORK changed'), 'connectionError', 'connection_error'],
+    [
+      'a cause that says "Server"',
+      failure('aborted', new Error('Server closed the stream')),
+      'connectionError',
+      'connection_error',
+    ],
+    [
+      'a cause without a marker over a message with one',
+      failure('socket', new Error('certificate has expired')),
+      'responseError',
+      'response_error',
+    ],
+    ['a message without a marker', failure('Request aborted'), 'responseError', 'response_error'],
+    ['no text at all', failure(''), 'responseError', 'response_error'],
+  ])('%s', (_case, error, type, key) => {
+    expect(new ApiErrorHandler().handleError(error)).toEqual(new ErrorModel(type, tr(key)));
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { CartAddScreenPage } from './pages/CartAddScreenPage.ts';
 import { CartScreenPage } from './pages/CartScreenPage.ts';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
+import { pageTransitionsDone } from './pages/cartGestures.ts';
 import type { PaymentScreenPage } from './pages/PaymentScreenPage.ts';
 
 // Demo catalogue, category 1 (the one the shop opens on).
@@ -213,7 +214,8 @@ test.describe('cart and checkout', () => {
     // Shows that the gesture is real: the cart page keeps the swipe.
     const cart = await openCart(page);
     await cart.emptyPicture.waitFor();
-    await cart.page.waitForTimeout(300);
+    // The swipe takes effect only once the page has finished sliding in.
+    await pageTransitionsDone(page);
     await new CartAddScreenPage(page).swipeBack();
     await expect(page).toHaveURL(/\/NavigationScreen$/);
   });

@@ -57,8 +57,21 @@ const open = (page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(([n, a]) => void (window as unknown as { kv: Kv }).kv[n]!(...a), [name, args] as const);
 const events = (page: Page) =>
   page.evaluate(() => (window as unknown as { kvEvents: string[] }).kvEvents.slice());
-const dialogMarker = (page: Page) =>
-  page.evaluate(() => (history.state as Record<string, unknown> | null)?.korvaniDialog ?? null);
+const dialogMarker = (page: Page) => new DialogsModel(page).historyMarker();
+
+/**
+ * What the callbacks recorded once a dialog opened and closed after the one
+ * under test has run its own: the dialogs close one after another, so a late
+ * or second callback of the earlier one is recorded before it.
+ */
+async function settledEvents(page: Page): Promise<string[]> {
+  await open(page, 'barrier');
+  await new DialogsModel(page).alert('Barrier').getByRole('button', { name: 'OK' }).tap();
+  await expect.poll(() => events(page)).toContain('barrier');
+  const all = await events(page);
+  expect(all.at(-1)).toBe('barrier');
+  return all.slice(0, -1);
+}
 
 test.describe('progress dialog', () => {
   test('survives a tap beside it and the back action; its caller closes it', async ({ page }) => {
@@ -70,9 +83,9 @@ test.describe('progress dialog', () => {
     expect(box.width).toBeCloseTo((390 * 5) / 9, 0);
 
     await dialogs.tapBeside();
-    await page.goBack();
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await dialogs.goBackSwallowed();
+    await dialogs.goBackSwallowed();
+    await expect(dialogs.closing).toHaveCount(0);
     await expect(dialogs.progress).toBeVisible();
     expect(page.url()).toContain('/dialogs-page/');
 
@@ -91,13 +104,13 @@ test.describe('failure dialog', () => {
     const failed = dialogs.alert('Failed');
     await expect(failed).toContainText('Invalid user ID or password.');
     await dialogs.tapBeside();
-    await page.waitForTimeout(300);
+    await expect(dialogs.closing).toHaveCount(0);
     await expect(failed).toBeVisible();
 
+    // Had the tap closed it, this back would leave the page.
     await page.goBack();
     await expect(failed).toHaveCount(0);
-    await page.waitForTimeout(300);
-    expect(await events(page)).toEqual(['onClose']);
+    expect(await settledEvents(page)).toEqual(['onClose']);
     expect(page.url()).toContain('/dialogs-page/');
   });
 
@@ -140,8 +153,7 @@ test.describe('confirmation dialog', () => {
       else if (way === 'back') await page.goBack();
       else await dialog.getByRole('button', { name: 'Tidak' }).tap();
       await expect(dialog).toHaveCount(0);
-      await page.waitForTimeout(400);
-      expect(await events(page)).toEqual([]);
+      expect(await settledEvents(page)).toEqual([]);
       expect(await dialogMarker(page)).toBeNull();
       expect(page.url()).toContain('/dialogs-page/');
     });
@@ -152,8 +164,7 @@ test.describe('confirmation dialog', () => {
     await open(page, 'action');
     await dialogs.alert('Logout').getByRole('button', { name: 'Ya' }).tap();
     await expect.poll(() => events(page)).toEqual(['onConfirm']);
-    await page.waitForTimeout(300);
-    expect(await events(page)).toEqual(['onConfirm']);
+    expect(await settledEvents(page)).toEqual(['onConfirm']);
   });
 
   // Taps that land during the closing fade, while the buttons are still on screen.
@@ -172,8 +183,7 @@ test.describe('confirmation dialog', () => {
         for (const name of names) byName(name).click();
       }, taps);
       await expect(dialogs.alert('Logout')).toHaveCount(0);
-      await page.waitForTimeout(400);
-      expect(await events(page)).toEqual(expected);
+      expect(await settledEvents(page)).toEqual(expected);
     });
   }
 });
@@ -226,8 +236,7 @@ test.describe('bottom sheet picker', () => {
       }
       await expect.poll(() => events(page)).toEqual(['picked:null']);
       await expect(sheet(page)).toHaveCount(0);
-      await page.waitForTimeout(300);
-      expect(await events(page)).toEqual(['picked:null']);
+      expect(await settledEvents(page)).toEqual(['picked:null']);
       expect(await dialogMarker(page)).toBeNull();
     });
   }

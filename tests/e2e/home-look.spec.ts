@@ -1,10 +1,9 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
 
-// Geometry of the home screen at the phone viewport, with a screenshot of each view to look at.
+// Geometry of the home screen at the phone viewport (pictures of the views: `npm run look`).
 test.describe('home screen layout', () => {
-  test('frame, drawer and tabs keep their sizes', async ({ page }, info) => {
-    const shot = (name: string) => page.screenshot({ path: info.outputPath(`${name}.png`) });
+  test('frame, drawer and tabs keep their sizes', async ({ page }) => {
     const home = await HomeScreenPage.signIn(page);
     await expect(home.dashboard.activeSlide).toBeVisible({ timeout: 20_000 });
     const carousel = (await home.dashboard.root.locator('.banner-carousel').boundingBox())!;
@@ -19,7 +18,6 @@ test.describe('home screen layout', () => {
     const next = await scaleOf(home.dashboard.root.locator('.swiper-slide-next'));
     expect(next).toBeLessThan(195);
     expect(next).toBeGreaterThan(150);
-    await shot('dashboard');
     // The selected bottom item's label in the theme's label style, drawn in the item colour.
     const label = await home
       .tab('Utama')
@@ -37,7 +35,6 @@ test.describe('home screen layout', () => {
     expect(title).toEqual(['20px', '400', 'rgb(255, 255, 255)']);
 
     await home.openDrawer();
-    await shot('drawer');
     await home.root.locator('.drawer-scrim').tap({ position: { x: 370, y: 400 } });
     await expect(home.root.locator('.drawer-panel')).toHaveAttribute('aria-hidden', 'true');
 
@@ -51,19 +48,13 @@ test.describe('home screen layout', () => {
     const tile = (await home.shop.tiles.first().boundingBox())!;
     expect(Math.abs(tile.width - tile.height)).toBeLessThan(1);
     expect(Math.round(tile.width)).toBe(191);
-    await page.waitForTimeout(500);
-    await shot('shop');
 
     await home.openTab('Scan');
     await expect(home.orders.rows.first()).toBeVisible();
     expect((await home.orders.rows.first().boundingBox())!.height).toBe(70);
-    await shot('orders');
     await home.orders.rows.first().tap();
     await expect(home.orders.sheet).toBeVisible();
-    await shot('order-lines');
     await home.orders.sheet.getByRole('button', { name: 'Tutup' }).tap();
-
-    await home.openTab('Profil');
-    await shot('profile');
+    await expect(home.orders.sheet).toBeHidden();
   });
 });

@@ -71,6 +71,8 @@ test.describe('home screen', () => {
   test('a quick add raises the badge; a double tap opens the add-to-cart screen and adds nothing', async ({
     page,
   }) => {
+    // The page's timers run on a clock the test can move on.
+    await page.clock.install();
     const home = await signInToShop(page);
     await home.shop.quickAdd(coffee);
     await expect(home.badge).toHaveText('1');
@@ -81,8 +83,8 @@ test.describe('home screen', () => {
     await expect(page).toHaveURL(/\/CartAddScreen$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/NavigationScreen$/);
-    // Give a wrongly pending single tap time to fire.
-    await page.waitForTimeout(500);
+    // Well past the double-tap window: a wrongly pending single tap has fired by now.
+    await page.clock.runFor(1000);
     await expect(home.badge).toHaveText('2');
   });
 
@@ -202,6 +204,10 @@ test.describe('dashboard carousel', () => {
     const captions = home.dashboard.root.locator('.swiper-slide[data-banner] .banner-caption');
     await expect(captions.first()).toBeAttached({ timeout: 20_000 });
     const banner = () => home.dashboard.activeSlide.getAttribute('data-banner');
+    const sliding = () =>
+      home.dashboard.root
+        .locator('.banner-carousel')
+        .evaluate((el) => (el as unknown as { swiper: { animating: boolean } }).swiper.animating);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await expect.poll(banner).toBe('2');
 
@@ -212,13 +218,14 @@ test.describe('dashboard carousel', () => {
       waited += 100;
     }
     expect(await banner()).toBe('0');
-    // The 800 ms slide itself is a CSS transition, which runs on real time: let it end.
-    await page.waitForTimeout(900);
+    // The 800 ms slide itself is a CSS transition, which runs on real time: an
+    // advance due while it runs would be dropped, so wait for it to end.
+    await expect.poll(sliding).toBe(false);
     await page.clock.runFor(3800);
     expect(await banner()).toBe('0');
     await page.clock.runFor(300);
     await expect.poll(banner).toBe('1');
-    await page.waitForTimeout(900);
+    await expect.poll(sliding).toBe(false);
     await page.clock.runFor(4000);
     await expect.poll(banner).toBe('2');
   });

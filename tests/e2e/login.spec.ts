@@ -83,12 +83,14 @@ test.describe('login screen', () => {
     await expect.poll(() => screen.errorUnder(screen.password)).toBe('Sila masukkan Kata Laluan');
     expect(await screen.errorUnder(screen.userId)).toBeNull();
     await expect(screen.dialogs.progress).toHaveCount(0);
-    await page.waitForTimeout(300);
-    expect(sent).toEqual([]);
-    expect(await serverSaw(page, tag)).toBe(0);
 
     await screen.password.pressSequentially('k');
     await expect.poll(() => screen.errorUnder(screen.password)).toBeNull();
+    // A login that does go out: a request from the refused tap would have gone ahead of it.
+    await screen.loginButton.tap();
+    await expect(screen.dialogs.alert('Failed')).toBeVisible();
+    expect(sent).toEqual([loginUrl]);
+    expect(await serverSaw(page, tag)).toBe(1);
   });
 
   test('the password error stays while the field is emptied and goes with a typed character', async ({
@@ -114,10 +116,12 @@ test.describe('login screen', () => {
     await screen.loginButton.tap();
     await expect.poll(() => screen.errorUnder(screen.userId)).toBe('Sila masukkan ID Pengguna');
     expect(await screen.errorUnder(screen.password)).toBeNull();
-    await page.waitForTimeout(300);
-    expect(await serverSaw(page, tag)).toBe(0);
     await screen.userId.pressSequentially('b');
     await expect.poll(() => screen.errorUnder(screen.userId)).toBeNull();
+    // A login that does go out: a request from the refused tap would have gone ahead of it.
+    await screen.loginButton.tap();
+    await expect(screen.dialogs.alert('Failed')).toBeVisible();
+    expect(await serverSaw(page, tag)).toBe(1);
   });
 
   test('the eye shows and hides the password', async ({ page }) => {
@@ -201,9 +205,9 @@ test.describe('login screen', () => {
     const screen = await LoginScreenPage.open(page);
     await screen.signIn('buyer', 'salah');
     await expect(screen.dialogs.progress).toBeVisible();
-    await page.goBack();
     await screen.dialogs.tapBeside();
-    await page.waitForTimeout(300);
+    await screen.dialogs.goBackSwallowed();
+    await expect(screen.dialogs.closing).toHaveCount(0);
     await expect(screen.dialogs.progress).toBeVisible();
     await expect(page).toHaveURL(/\/LoginScreen$/);
 

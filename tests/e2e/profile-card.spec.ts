@@ -47,7 +47,13 @@ test.describe('authority card screen', () => {
       expect(response.ok(), name).toBe(true);
       expect(response.headers()['content-type']).toMatch(/^image\//);
     }
-    await CardScreenPage.open(page);
+    const card = await CardScreenPage.open(page);
+    expect(await card.pictureDecodes()).toBe(true);
+    await card.turn();
+    await expect.poll(() => card.side()).toBe('back');
+    expect(await card.pictureDecodes()).toBe(true);
+    await expect(card.emblem).toHaveJSProperty('complete', true);
+    expect(await card.emblem.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
   test('the system back key closes the page', async ({ page }) => {

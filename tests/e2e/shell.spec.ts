@@ -67,10 +67,16 @@ test.describe('start-up', () => {
 
   test.describe('typed addresses', () => {
     test('a page that stands on its own opens by its address', async ({ page }) => {
+      // The first page under it would move on only from its own screen: note whether that ever mounts.
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.querySelector('.splash-page')) document.documentElement.dataset.splashSeen = 'yes';
+        }).observe(document, { childList: true, subtree: true });
+      });
       await page.goto('./CardScreen');
+      await page.locator('.card-screen-card').waitFor();
       await expect(page).toHaveURL(/\/CardScreen$/);
-      await page.waitForTimeout(300);
-      await expect(page).toHaveURL(/\/CardScreen$/);
+      await expect(page.locator('html')).not.toHaveAttribute('data-splash-seen', 'yes');
     });
 
     test('a page that needs the home screen falls back to the first page', async ({ page }) => {

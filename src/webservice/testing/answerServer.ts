@@ -10,6 +10,8 @@ export type Answer =
   | { status: number; body: string; contentType?: string }
   /** Send the headers and the chunks one by one, `gapMs` apart, the first after `firstAfterMs`. */
   | { status: number; chunks: string[]; gapMs: number; firstAfterMs?: number }
+  /** Hold the request (it is seen at once) and answer it with `answer` when `until` settles. */
+  | { until: Promise<unknown>; answer: Answer }
   /** Accept the request and send nothing. */
   | 'silent';
 
@@ -46,16 +48,28 @@ export async function startAnswerServer(): Promise<AnswerServer> {
         headers: request.headers,
         body: Buffer.concat(chunks).toString(),
       });
-      const answer = answers.get(url.split('?')[0] ?? '') ?? {
-        status: 404,
-        body: '{"message":"no such path"}',
-      };
+      send(
+        answers.get(url.split('?')[0] ?? '') ?? {
+          status: 404,
+          body: '{"message":"no such path"}',
+        },
+      );
+    });
+    const send = (answer: Answer): void => {
       if (answer === 'silent') return;
+      if ('until' in answer) {
+        const settled = () => send(answer.answer);
+        void answer.until.then(settled, settled);
+        return;
+      }
       if ('chunks' in answer) {
         const rest = [...answer.chunks];
         const next = () => {
           const chunk = rest.shift();
-          if (chunk === undefined) return response.end();
+          if (chunk === undefined) {
+            response.end();
+            return;
+          }
           response.write(chunk);
           setTimeout(next, answer.gapMs);
         };
@@ -69,7 +83,7 @@ export async function startAnswerServer(): Promise<AnswerServer> {
       }
       response.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json' });
       response.end(answer.body);
-    });
+    };
   });
   server.on('connection', (socket) => {
     sockets.add(socket);

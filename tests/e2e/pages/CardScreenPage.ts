@@ -37,6 +37,18 @@ export class CardScreenPage {
       .evaluate((panel) => getComputedStyle(panel).backgroundImage);
   }
 
+  /** The face's picture decodes into an image with pixels (its address could name a missing file). */
+  pictureDecodes(): Promise<boolean> {
+    return this.card.locator('.card-screen-panel').evaluate(async (panel) => {
+      const address = /url\("?(.*?)"?\)/.exec(getComputedStyle(panel).backgroundImage)?.[1];
+      if (!address) return false;
+      const image = new Image();
+      image.src = address;
+      await image.decode();
+      return image.naturalWidth > 0;
+    });
+  }
+
   async turn(): Promise<void> {
     await this.switch.tap();
   }

@@ -60,8 +60,10 @@ export class HomeScreenPage {
   async openDrawer(): Promise<void> {
     await this.menuButton.tap();
     await expect(this.drawer).toHaveAttribute('aria-hidden', 'false');
-    // Let the slide-in finish before anyone looks.
-    await this.page.waitForTimeout(300);
+    // Let the slide-in (the panel's and the scrim's transitions) finish before anyone looks.
+    await this.root
+      .locator('.drawer-root')
+      .evaluate((root) => Promise.all(root.getAnimations({ subtree: true }).map((a) => a.finished)));
   }
 
   drawerRow(title: string): Locator {
@@ -108,10 +110,16 @@ export class ShopTabModel {
     return this.root.locator('.shop-tile-name').allTextContents();
   }
 
-  /** One tap on a tile's cart icon; waits out the double-tap window. */
+  /**
+   * One tap on a tile's cart icon, then waits until the add has landed in the
+   * badge: the single tap counts only once the double-tap window has passed,
+   * so a tap after this one is never taken as its second.
+   */
   async quickAdd(productName: string): Promise<void> {
+    const badge = this.root.page().locator('.ion-page.home-page .home-cart-badge');
+    const before = Number(await badge.textContent());
     await this.cartIcon(productName).tap();
-    await this.root.page().waitForTimeout(400);
+    await expect(badge).toHaveText(String(before + 1));
   }
 
   /** Two taps in quick succession on a tile's cart icon. */

@@ -3,9 +3,35 @@ import { expect, type Locator, type Page } from '@playwright/test';
 /** The shared dialogs, found by role and text wherever they open. */
 export class DialogsModel {
   readonly progress: Locator;
+  /** Dialogs whose closing has begun (they fade out before they go). */
+  readonly closing: Locator;
 
   constructor(readonly page: Page) {
     this.progress = page.getByRole('progressbar');
+    this.closing = page.locator('.kv-dialog-layer--closing');
+  }
+
+  /**
+   * The marker of the history entry an open dialog added (each new entry gets
+   * a higher one), or null on a page's own entry.
+   */
+  historyMarker(): Promise<number | null> {
+    return this.page.evaluate(() => {
+      const marker = (history.state as Record<string, unknown> | null)?.korvaniDialog;
+      return typeof marker === 'number' ? marker : null;
+    });
+  }
+
+  /**
+   * The back action on a dialog that swallows it, waiting until the dialog has
+   * put a fresh history entry in place of the one the back took: by then a
+   * dialog that the back closes would have begun to close.
+   */
+  async goBackSwallowed(): Promise<void> {
+    await expect.poll(() => this.historyMarker()).not.toBeNull();
+    const before = (await this.historyMarker())!;
+    await this.page.goBack();
+    await expect.poll(() => this.historyMarker()).toBeGreaterThan(before);
   }
 
   /** The failure or confirmation dialog with this title. */

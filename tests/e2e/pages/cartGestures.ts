@@ -12,6 +12,24 @@ export async function edgeSwipeBack(page: Page): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  // Let a started transition finish before anyone looks.
-  await page.waitForTimeout(600);
+  // A swipe that took the page back has started its transition by now: let it finish before anyone looks.
+  await pageTransitionsDone(page);
+}
+
+/** Waits for every page transition running now (the page and its parts sliding) to finish. */
+export async function pageTransitionsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return (
+            target?.closest('ion-router-outlet') &&
+            animation.effect?.getComputedTiming().iterations !== Infinity
+          );
+        })
+        .map((animation) => animation.finished),
+    ),
+  );
 }
