@@ -14,8 +14,34 @@ export type FixtureRequest =
   /** Creates the working copy from SQL, keyed with `passphrase`. */
   | { kind: 'plant'; sql: string; passphrase: string }
   | { kind: 'names' }
-  /** The working copy's stored bytes, without opening it. */
-  | { kind: 'raw' };
+  /** The working copy's stored bytes, without opening it (or another slot's, by name). */
+  | { kind: 'raw'; name?: string }
+  /** Damages the working copy's stored bytes as a failing disk or a cut write would. */
+  | { kind: 'damage'; how: Damage };
+
+export type Damage = 'cut to 0 bytes' | 'cut mid-page' | 'garbled page' | 'garbled salt';
+
+const pageSize = 4096;
+
+function damaged(bytes: Uint8Array, how: Damage): Uint8Array {
+  const out = bytes.slice();
+  const garble = (from: number, to: number): void => {
+    for (let i = from; i < to; i++) out[i] = (out[i]! ^ 0x5a) & 0xff;
+  };
+  switch (how) {
+    case 'cut to 0 bytes':
+      return new Uint8Array(0);
+    case 'cut mid-page':
+      return out.subarray(0, out.byteLength - pageSize / 2);
+    case 'garbled page':
+      // A page in the middle of the file, past its header page.
+      garble(3 * pageSize + 100, 3 * pageSize + 900);
+      return out;
+    case 'garbled salt':
+      garble(0, 16);
+      return out;
+  }
+}
 
 async function handle(request: FixtureRequest): Promise<unknown> {
   const { sqlite3, pool } = await loadPool();
@@ -40,7 +66,12 @@ async function handle(request: FixtureRequest): Promise<unknown> {
     case 'names':
       return pool.getFileNames();
     case 'raw':
-      return pool.exportFile(databasePath);
+      return pool.exportFile(request.name ?? databasePath);
+    case 'damage': {
+      const bytes = await pool.exportFile(databasePath);
+      await writeSlot(pool, poolDirectory, databasePath, damaged(bytes, request.how));
+      return pool.getFileNames();
+    }
   }
 }
 
