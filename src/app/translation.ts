@@ -34,6 +34,12 @@ const en: Table = {
   search: 'Search',
   Front: 'Front',
   Back: 'Back',
+  database_in_use:
+    'Korvani is open in another tab or window. Close it there and Korvani carries on here by itself.',
+  database_restored:
+    'The data on this device could not be read and has been set aside. The catalogue is being downloaded again.',
+  database_cannot_open:
+    'The data on this device cannot be opened and has been left as it is. Please contact the support team.',
 };
 
 const ms: Table = {
@@ -66,6 +72,12 @@ const ms: Table = {
   search: 'Carian',
   Front: 'Depan',
   Back: 'Belakang',
+  database_in_use:
+    'Korvani sedang dibuka di tab atau tetingkap lain. Tutup di sana dan Korvani akan bersambung di sini dengan sendirinya.',
+  database_restored:
+    'Data pada peranti ini tidak dapat dibaca dan telah diketepikan. Katalog sedang dimuat turun semula.',
+  database_cannot_open:
+    'Data pada peranti ini tidak dapat dibuka dan dibiarkan seperti sedia ada. Sila hubungi pasukan sokongan.',
 };
 
 export const Translation = {

@@ -34,8 +34,8 @@ function damaged(bytes: Uint8Array, how: Damage): Uint8Array {
     case 'cut mid-page':
       return out.subarray(0, out.byteLength - pageSize / 2);
     case 'garbled page':
-      // A page in the middle of the file, past its header page.
-      garble(3 * pageSize + 100, 3 * pageSize + 900);
+      // Page 6, one of the orders table's.
+      garble(5 * pageSize + 100, 5 * pageSize + 900);
       return out;
     case 'garbled salt':
       garble(0, 16);

@@ -10,6 +10,7 @@ import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 import { tr } from '../app/translation.ts';
 import { displayProfile } from '../profile/ProfileTab.tsx';
+import { DatabaseNotice } from './DatabaseNotice.tsx';
 import { Drawer } from './Drawer.tsx';
 import { badgeText } from './format.ts';
 import { homeController } from './NavigationBinding.ts';
@@ -113,6 +114,7 @@ export default function HomeFrame() {
           <TabLayer index={2}>{displayOrders()}</TabLayer>
           <TabLayer index={3}>{displayProfile(homeController)}</TabLayer>
         </div>
+        <DatabaseNotice />
       </IonContent>
       <BottomBar />
       <Drawer handle={controller.scaffoldKey} />
