@@ -173,7 +173,10 @@ describe('faults', () => {
     wrong.stop();
 
     expect(await withFixture<Uint8Array>({ kind: 'raw' })).toEqual(before);
-    expect(await withFixture<string[]>({ kind: 'names' })).toEqual([databasePath, `${databasePath}-wal`]);
+    expect((await withFixture<string[]>({ kind: 'names' })).sort()).toEqual([
+      databasePath,
+      `${databasePath}-wal`,
+    ]);
     expect(await start().helper.queryAllOrders()).toHaveLength(12);
   });
 

@@ -31,6 +31,7 @@ export type Log = (text: string, value?: string) => void;
 
 /** Held by the worker that owns the pool, for its whole life. */
 const lockName = 'korvani-database';
+const otherPageGraceMs = 1000;
 
 const readableTables: readonly TableName[] = ['products', 'product_categories', 'orders', 'order_products'];
 
@@ -184,6 +185,16 @@ export function rekeyTo(sqlite3: Sqlite3Static, db: Db, key: string): void {
   withKeyBytes(sqlite3, key, 'sqlite3_rekey_v2', (fn, at, length) => fn(db.pointer, 0, at, length));
 }
 
+/** Rekeys, or closes the connection when the rekey fails, so the open can start again. */
+function rekeyOrClose(sqlite3: Sqlite3Static, db: Db, key: string): void {
+  try {
+    rekeyTo(sqlite3, db, key);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
 /**
  * Waits until this worker holds the database lock, and keeps it until the
  * worker ends: the pool's access handles are exclusive, so a second page of
@@ -202,8 +213,15 @@ async function holdDatabaseLock(onWait: () => void): Promise<void> {
         .catch(reject);
     });
   if (await ask({ ifAvailable: true })) return;
-  onWait();
-  await ask({});
+  // Right after a reload the closing page still holds it for a moment: only
+  // a wait longer than that is another page the buyer has to close.
+  const granted = ask({});
+  const told = setTimeout(onWait, otherPageGraceMs);
+  try {
+    await granted;
+  } finally {
+    clearTimeout(told);
+  }
 }
 
 /** Why a copy cannot serve as the working copy; undefined when it can. */
@@ -221,6 +239,15 @@ function contentFault(db: Db, size: number): string | undefined {
   const missing = readableTables.filter((table) => !tables.has(table));
   if (missing.length) return `missing tables: ${missing.join(', ')}`;
   return undefined;
+}
+
+/** Why the asset does not serve: most likely, the build passphrase is not its key. */
+function assetFault(opened: { fault: 'unreadable' | 'damaged'; detail: string }): DatabaseOpenError {
+  return new DatabaseOpenError(
+    opened.fault === 'unreadable'
+      ? `Cannot open the local database: the passphrase does not match the file or it is not a database (${opened.detail})`
+      : `The database asset is damaged (${opened.detail})`,
+  );
 }
 
 type Opened = { db: Db } | { fault: 'unreadable'; detail: string } | { fault: 'damaged'; detail: string };
@@ -302,7 +329,14 @@ export class Engine {
       }
     } else {
       this.log('Creating new copy from asset');
-      await this.placeFreshCopy(options, workingKey);
+      // Nothing to keep safe: the copy goes straight into place and is
+      // rekeyed on the connection that checks it, one key derivation less.
+      // Cut short before the rekey, it is rekeyed at the next start.
+      const size = await this.placeFreshCopy(options, workingKey);
+      const fresh = this.tryOpen(databasePath, options.passphrase, size);
+      if (!('db' in fresh)) throw assetFault(fresh);
+      db = fresh.db;
+      if (workingKey !== options.passphrase) rekeyOrClose(sqlite3, db, workingKey);
     }
     if (!db) {
       const placed = this.tryOpen(databasePath, workingKey, (await pool.exportFile(databasePath)).byteLength);
@@ -374,23 +408,24 @@ export class Engine {
     // Written before the per-install key existed, or the key is lost.
     const legacy = this.tryOpen(databasePath, options.passphrase, size);
     if ('db' in legacy) {
-      rekeyTo(sqlite3, legacy.db, workingKey);
+      rekeyOrClose(sqlite3, legacy.db, workingKey);
       this.log('Database rekeyed to the install key');
     }
     return legacy;
   }
 
   /**
-   * Copies the asset into a temporary slot, checks it with the build
-   * passphrase and rekeys it there; only then moves the faulty copy (if
-   * any) aside and the new one into place, so a cut at any step leaves
-   * either the old copy or the new one.
+   * Copies the asset into a temporary slot and moves it into place. When it
+   * replaces a faulty copy, it is first checked with the build passphrase
+   * and rekeyed there, and only then is the faulty copy moved aside, so a
+   * cut at any step leaves either the old copy or the new one, and a wrong
+   * passphrase leaves the old one as it was. Returns the copy's size.
    */
   private async placeFreshCopy(
     options: OpenOptions,
     workingKey: string,
     replacing?: Exclude<Opened, { db: Db }>,
-  ): Promise<void> {
+  ): Promise<number> {
     const sqlite3 = this.sqlite3!;
     const pool = this.pool!;
     const bytes = await fetchAsset(options.assetUrl);
@@ -398,20 +433,14 @@ export class Engine {
     await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
     const temp = await copyIntoTemporarySlot(sqlite3, pool, poolDirectory, databasePath, bytes);
     try {
-      const checked = this.tryOpen(temp, options.passphrase, bytes.byteLength);
-      if (!('db' in checked)) {
-        throw new DatabaseOpenError(
-          checked.fault === 'unreadable'
-            ? `Cannot open the local database: the passphrase does not match the file or it is not a database (${checked.detail})`
-            : `The database asset is damaged (${checked.detail})`,
-        );
-      }
-      try {
-        if (workingKey !== options.passphrase) rekeyTo(sqlite3, checked.db, workingKey);
-      } finally {
-        checked.db.close();
-      }
       if (replacing) {
+        const checked = this.tryOpen(temp, options.passphrase, bytes.byteLength);
+        if (!('db' in checked)) throw assetFault(checked);
+        try {
+          if (workingKey !== options.passphrase) rekeyTo(sqlite3, checked.db, workingKey);
+        } finally {
+          checked.db.close();
+        }
         const names = pool.getFileNames();
         const aside = asideName(databasePath, names, new Date());
         const moves = new Map(
@@ -425,6 +454,7 @@ export class Engine {
       for (const name of withCompanions(pool.getFileNames(), temp)) pool.unlink(name);
       throw error;
     }
+    return bytes.byteLength;
   }
 
   private get connection(): Db {
