@@ -12,6 +12,7 @@ import type { BenchRequest } from './database-worker.ts';
 
 const assetUrl = `${import.meta.env.BASE_URL}assets/data/buyer_secure.sqlite`;
 const passphrase = __BUILD_SETTINGS__.databasePassphrase;
+const installKey = 'ab'.repeat(32);
 
 const inBenchWorker = <T>(request: BenchRequest): Promise<T> =>
   runInWorker<T>(new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' }), request);
@@ -48,6 +49,9 @@ export interface PageFigures {
   kdfMs: number[];
   firstOpenMs: number[];
   warmOpenMs: number[];
+  /** As the app opens: the copy rekeyed to a per-install key, then reopened with it. */
+  keyedFirstOpenMs: number[];
+  keyedWarmOpenMs: number[];
   moduleLoadMs: number[];
   insertMs: number[];
   updateMs: number[];
@@ -65,6 +69,8 @@ async function runBench(runs: number, upserts: number): Promise<PageFigures> {
     kdfMs: [],
     firstOpenMs: [],
     warmOpenMs: [],
+    keyedFirstOpenMs: [],
+    keyedWarmOpenMs: [],
     moduleLoadMs: [],
     insertMs: [],
     updateMs: [],
@@ -91,6 +97,16 @@ async function runBench(runs: number, upserts: number): Promise<PageFigures> {
     });
     figures.warmOpenMs.push(warm.openMs);
     figures.kdfMs.push((await inBenchWorker<{ kdfMs: number }>({ kind: 'kdf', passphrase })).kdfMs);
+    await wipeStorage();
+    for (const into of [figures.keyedFirstOpenMs, figures.keyedWarmOpenMs]) {
+      const keyed = await inBenchWorker<{ openMs: number }>({
+        kind: 'open',
+        assetUrl,
+        passphrase,
+        installKey,
+      });
+      into.push(keyed.openMs);
+    }
   }
   for (let run = 0; run < runs; run++) {
     const { helper, stop } = appHelper();

@@ -7,7 +7,7 @@ import { applyKey, cipherVfsName, databasePath, Engine, loadPool } from '../src/
 import { answerRequests } from '../src/database/testing/workers.ts';
 
 export type BenchRequest =
-  | { kind: 'open'; assetUrl: string; passphrase: string }
+  | { kind: 'open'; assetUrl: string; passphrase: string; installKey?: string }
   | { kind: 'kdf'; passphrase: string }
   | { kind: 'fill'; passphrase: string; rows: number }
   /** The upserts and the read on the engine itself, without the channel. */
@@ -20,7 +20,11 @@ async function handle(request: BenchRequest): Promise<unknown> {
   switch (request.kind) {
     case 'open': {
       const engine = new Engine(() => undefined);
-      const { copied } = await engine.open({ assetUrl: request.assetUrl, passphrase: request.passphrase });
+      const { copied } = await engine.open({
+        assetUrl: request.assetUrl,
+        passphrase: request.passphrase,
+        installKey: request.installKey,
+      });
       return { copied, loadMs: loaded - started, openMs: performance.now() - loaded };
     }
     case 'kdf': {

@@ -168,6 +168,10 @@ export async function run(): Promise<void> {
   console.log(
     `warm reopen: median ${ms(m(web.warmOpenMs))} = ${(m(web.warmOpenMs) / kdf).toFixed(2)}x key derivation (goal <= 1.3x)`,
   );
+  console.log(
+    `with the per-install key: first open (copy + check + rekey) median ${ms(m(web.keyedFirstOpenMs))} = ${(m(web.keyedFirstOpenMs) / kdf).toFixed(2)}x key derivation; ` +
+      `warm reopen (check included) median ${ms(m(web.keyedWarmOpenMs))} = ${(m(web.keyedWarmOpenMs) / kdf).toFixed(2)}x`,
+  );
   for (const [label, key, engineKey] of [
     ['insert path', 'insertMs', 'engineInsertMs'],
     ['update path', 'updateMs', 'engineUpdateMs'],

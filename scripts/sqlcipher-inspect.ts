@@ -26,14 +26,22 @@ export interface FileDescription {
 let apiPromise: Promise<CipherApi> | undefined;
 let fileNumber = 0;
 
-export async function inspectWithSqlcipher(bytes: Uint8Array, passphrase: string): Promise<FileDescription> {
+/** Describes the file; with `wal`, as read together with that write-ahead log. */
+export async function inspectWithSqlcipher(
+  bytes: Uint8Array,
+  passphrase: string,
+  wal?: Uint8Array,
+): Promise<FileDescription> {
   apiPromise ??= init();
   const api = await apiPromise;
   const fs = api.module.FS;
   const path = `/inspect-${++fileNumber}.sqlite`;
   fs.writeFile(path, bytes);
+  if (wal) fs.writeFile(`${path}-wal`, wal);
   const db = api.open(path, passphrase);
   try {
+    // Heap memory for the WAL index: this file system has no shared memory.
+    if (wal) db.query('PRAGMA locking_mode = EXCLUSIVE');
     const names = db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name") as {
       name: string;
     }[];
@@ -61,5 +69,12 @@ export async function inspectWithSqlcipher(bytes: Uint8Array, passphrase: string
   } finally {
     db.close();
     fs.unlink(path);
+    if (wal) {
+      try {
+        fs.unlink(`${path}-wal`);
+      } catch {
+        // SQLite removed it when it closed.
+      }
+    }
   }
 }

@@ -46,6 +46,12 @@ const en: Table = {
   page_not_loaded: 'Not loaded',
   page_not_loaded_desc: 'This page could not be loaded. Please check your internet connection and try again.',
   try_again: 'Try again',
+  database_in_use:
+    'Korvani is open in another tab or window. Close it there and Korvani carries on here by itself.',
+  database_restored:
+    'The data on this device could not be read and has been set aside. The catalogue is being downloaded again.',
+  database_cannot_open:
+    'The data on this device cannot be opened and has been left as it is. Please contact the support team.',
 };
 
 const ms: Table = {
@@ -91,6 +97,12 @@ const ms: Table = {
   page_not_loaded_desc:
     'Halaman ini tidak dapat dimuatkan. Sila semak sambungan internet anda dan cuba lagi.',
   try_again: 'Cuba lagi',
+  database_in_use:
+    'Korvani sedang dibuka di tab atau tetingkap lain. Tutup di sana dan Korvani akan bersambung di sini dengan sendirinya.',
+  database_restored:
+    'Data pada peranti ini tidak dapat dibaca dan telah diketepikan. Katalog sedang dimuat turun semula.',
+  database_cannot_open:
+    'Data pada peranti ini tidak dapat dibuka dan dibiarkan seperti sedia ada. Sila hubungi pasukan sokongan.',
 };
 
 export const Translation = {

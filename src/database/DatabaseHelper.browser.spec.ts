@@ -8,13 +8,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import type { FileDescription } from '../../scripts/sqlcipher-inspect.ts';
 import { setLogSink } from '../app/log.ts';
+import type { SecretSlot } from '../platform/types.ts';
 import { Product } from '../model/Product.ts';
 import { ProductCategory } from '../model/ProductCategory.ts';
 import type { DatabaseChannel } from './channel.ts';
 import { startDatabaseWorker, workerChannel } from './channel.ts';
 import { DatabaseHelper } from './DatabaseHelper.ts';
 import { databasePath } from './engine.ts';
-import type { FixtureRequest } from './fixture.worker.ts';
+import type { Damage, FixtureRequest } from './fixture.worker.ts';
 import { partialName } from './sahPoolCopy.ts';
 import { runInWorker, wipeStorage } from './testing/workers.ts';
 
@@ -36,16 +37,31 @@ function track(worker: Worker): Worker {
   return worker;
 }
 
+/** Protected storage for the database key, in memory: one per install. */
+function keySlot(value: string | null = null): SecretSlot & { value: string | null } {
+  return {
+    value,
+    get() {
+      return Promise.resolve(this.value);
+    },
+    set(next) {
+      this.value = next;
+      return Promise.resolve();
+    },
+  };
+}
+
 /** A helper as the app makes it, with its own worker, counting the opens it sends. */
-function start(options: { passphrase?: string; assetUrl?: string } = {}) {
+function start(options: { passphrase?: string; assetUrl?: string; keyStore?: SecretSlot } = {}) {
   const opens = { count: 0 };
   let worker: Worker | undefined;
   const helper = new DatabaseHelper({
     assetUrl: options.assetUrl ?? assetUrl,
     passphrase: options.passphrase ?? passphrase,
-    connect: (): DatabaseChannel => {
+    keyStore: options.keyStore,
+    connect: (onEvent): DatabaseChannel => {
       worker = track(startDatabaseWorker());
-      const channel = workerChannel(worker, (text, value) => logs.push(text + value));
+      const channel = workerChannel(worker, (text, value) => logs.push(text + value), onEvent);
       return {
         get alive() {
           return channel.alive;
@@ -73,6 +89,10 @@ function base64(bytes: Uint8Array): string {
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
 }
+
+/** The tables a working copy must hold besides `orders`, for fixtures that plant their own. */
+const otherTables =
+  'CREATE TABLE products (id INTEGER); CREATE TABLE product_categories (id INTEGER); CREATE TABLE order_products (id INTEGER);';
 
 const count = (line: string): number => logs.filter((entry) => entry === line).length;
 
@@ -129,7 +149,7 @@ describe('opening', () => {
   it('raises a stored schema version 0 to 1', async () => {
     await withFixture({
       kind: 'plant',
-      sql: 'CREATE TABLE orders (id INTEGER); PRAGMA user_version = 0;',
+      sql: `CREATE TABLE orders (id INTEGER); ${otherTables} PRAGMA user_version = 0;`,
       passphrase,
     });
     const { helper } = start();
@@ -147,11 +167,16 @@ describe('faults', () => {
 
     const wrong = start({ passphrase: 'not-the-passphrase' });
     await expect(wrong.helper.queryAllOrders()).rejects.toThrow(/passphrase does not match/);
+    expect(wrong.helper.notice).toBe('cannotOpen');
     await expect(wrong.helper.queryAllProducts()).rejects.toThrow(/passphrase does not match/);
     expect(wrong.opens.count).toBe(2);
     wrong.stop();
 
     expect(await withFixture<Uint8Array>({ kind: 'raw' })).toEqual(before);
+    expect((await withFixture<string[]>({ kind: 'names' })).sort()).toEqual([
+      databasePath,
+      `${databasePath}-wal`,
+    ]);
     expect(await start().helper.queryAllOrders()).toHaveLength(12);
   });
 
@@ -185,7 +210,7 @@ describe('faults', () => {
     await withFixture({
       kind: 'plant',
       passphrase,
-      sql: `CREATE TABLE orders (id INTEGER, seq_no TEXT, price, created_at TEXT);
+      sql: `${otherTables} CREATE TABLE orders (id INTEGER, seq_no TEXT, price, created_at TEXT);
             INSERT INTO orders VALUES (1, 'S1', 10.0, '2026-01-01 10:00:00'), (2, 'S2', 10, '2026-01-02 10:00:00');`,
     });
     const { helper } = start();
@@ -293,5 +318,155 @@ describe('queries and upserts', () => {
     expect(file.counts).toMatchObject({ products: 20, product_categories: 1, orders: 12 });
     expect(file.tables.products).toMatchObject({ price: 'REAL', code: 'TEXT', id: 'INTEGER' });
     await expect(commands.inspectFile(base64(bytes), `${passphrase}x`)).rejects.toThrow(/not a database/);
+  });
+});
+
+const asideNames = (names: string[]): string[] =>
+  names.filter((name) => name.startsWith(`${databasePath}.damaged-`)).sort();
+
+describe.each<Damage>(['cut to 0 bytes', 'cut mid-page', 'garbled page', 'garbled salt'])(
+  'a working copy %s',
+  (how) => {
+    it('is moved aside untouched, replaced by a fresh copy of the asset, and the buyer is told', async () => {
+      const keyStore = keySlot();
+      const first = start({ keyStore });
+      await first.helper.insertUpdateProduct(product({ id: 1, code: 'SYNCED', name: 'Synced' }));
+      // Folds the WAL into the file, so the damage below is all there is.
+      await (await first.helper.db).exportFile();
+      first.stop();
+      await withFixture({ kind: 'damage', how });
+      const damagedBytes = await withFixture<Uint8Array>({ kind: 'raw' });
+
+      const next = start({ keyStore });
+      expect(await next.helper.queryAllOrders()).toHaveLength(12);
+      expect(next.helper.notice).toBe('restored');
+      // The catalogue comes back with the next sync.
+      expect(await next.helper.queryAllProducts()).toEqual([]);
+      expect(logs.filter((line) => line.startsWith('Damaged database moved aside: '))).toHaveLength(1);
+      await next.helper.insertUpdateProduct(product({ id: 2, code: 'AFTER', name: 'After' }));
+      const bytes = await (await next.helper.db).exportFile();
+      next.stop();
+
+      const names = await withFixture<string[]>({ kind: 'names' });
+      const [aside] = asideNames(names);
+      expect(aside).toMatch(/\.damaged-\d{8}T\d{6}$/);
+      expect(await withFixture<Uint8Array>({ kind: 'raw', name: aside })).toEqual(damagedBytes);
+      expect(names).not.toContain(partialName(databasePath));
+      const file = await commands.inspectFile(base64(bytes), keyStore.value!);
+      expect(file.counts).toMatchObject({ products: 1, orders: 12 });
+
+      logs = [];
+      const third = start({ keyStore });
+      expect((await third.helper.queryAllProducts()).map((p) => p.code)).toEqual(['AFTER']);
+      expect(third.helper.notice).toBeUndefined();
+      expect(count('Opening existing database')).toBe(1);
+    });
+  },
+);
+
+describe('damaged copies', () => {
+  it('replaces a copy that opens but lacks a table, and keeps each moved-aside copy under its own name', async () => {
+    for (let round = 0; round < 2; round++) {
+      await withFixture({ kind: 'plant', passphrase, sql: 'CREATE TABLE orders (id INTEGER);' });
+      const { helper, stop } = start();
+      expect(await helper.queryAllOrders()).toHaveLength(12);
+      expect(helper.notice).toBe('restored');
+      stop();
+      await withFixture({ kind: 'damage', how: 'cut to 0 bytes' });
+    }
+    const names = await withFixture<string[]>({ kind: 'names' });
+    expect(asideNames(names).filter((name) => !name.endsWith('-wal'))).toHaveLength(2);
+  });
+});
+
+describe('per-install key', () => {
+  it('rekeys the working copy at the first copy: the build passphrase no longer opens it, the asset still does', async () => {
+    const keyStore = keySlot();
+    const { helper } = start({ keyStore });
+    expect(await helper.queryAllOrders()).toHaveLength(12);
+    const key = keyStore.value!;
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect(helper.notice).toBeUndefined();
+    const bytes = await (await helper.db).exportFile();
+
+    await expect(commands.inspectFile(base64(bytes), passphrase)).rejects.toThrow(/not a database/);
+    expect((await commands.inspectFile(base64(bytes), key)).counts).toMatchObject({ orders: 12 });
+    const asset = new Uint8Array(await (await fetch(assetUrl)).arrayBuffer());
+    expect((await commands.inspectFile(base64(asset), passphrase)).counts).toMatchObject({ orders: 12 });
+    expect(logs.some((line) => line.includes(key))).toBe(false);
+  });
+
+  it('rekeys an install still on the build passphrase at its next start, keeping its rows', async () => {
+    const before = start();
+    await before.helper.insertUpdateProduct(product({ id: 1, code: 'OLD', name: 'Old' }));
+    before.stop();
+
+    const keyStore = keySlot();
+    const after = start({ keyStore });
+    expect((await after.helper.queryAllProducts()).map((p) => p.code)).toEqual(['OLD']);
+    expect(after.helper.notice).toBeUndefined();
+    expect(count('Database rekeyed to the install key')).toBe(1);
+    const bytes = await (await after.helper.db).exportFile();
+    after.stop();
+    await expect(commands.inspectFile(base64(bytes), passphrase)).rejects.toThrow(/not a database/);
+    expect((await commands.inspectFile(base64(bytes), keyStore.value!)).counts).toMatchObject({
+      products: 1,
+    });
+
+    logs = [];
+    await start({ keyStore }).helper.db;
+    expect(count('Database rekeyed to the install key')).toBe(0);
+  });
+
+  it('treats a lost key as a damaged copy: fresh copy and the notice', async () => {
+    const first = start({ keyStore: keySlot() });
+    await first.helper.insertUpdateProduct(product({ id: 1, code: 'GONE', name: 'Gone' }));
+    first.stop();
+
+    const next = start({ keyStore: keySlot() });
+    expect(await next.helper.queryAllProducts()).toEqual([]);
+    expect(next.helper.notice).toBe('restored');
+    next.stop();
+    expect(asideNames(await withFixture<string[]>({ kind: 'names' }))).not.toEqual([]);
+  });
+
+  it('fails the open, and says so, when protected storage cannot keep the key', async () => {
+    const broken: SecretSlot = {
+      get: () => Promise.resolve(null),
+      set: () => Promise.reject(new Error('storage is full')),
+    };
+    const { helper } = start({ keyStore: broken });
+    await expect(helper.db).rejects.toThrow(/database key.*storage is full/);
+    expect(helper.notice).toBe('cannotOpen');
+  });
+});
+
+describe('one holder per origin', () => {
+  it('makes a second page wait with the notice, then take over when the first closes, losing nothing', async () => {
+    const keyStore = keySlot();
+    const first = start({ keyStore });
+    await first.helper.insertUpdateProduct(product({ id: 1, code: 'FIRST', name: 'First' }));
+
+    const second = start({ keyStore });
+    let settled = false;
+    const products = second.helper.queryAllProducts().finally(() => (settled = true));
+    await new Promise<void>((resolve) => {
+      const stop = second.helper.subscribe(() => {
+        if (second.helper.notice === 'inUseElsewhere') {
+          stop();
+          resolve();
+        }
+      });
+    });
+    // The first page goes on writing while the second waits.
+    await first.helper.insertUpdateProduct(product({ id: 2, code: 'LAST', name: 'Last' }));
+    expect(settled).toBe(false);
+    first.stop();
+
+    expect((await products).map((p) => p.code)).toEqual(['FIRST', 'LAST']);
+    expect(second.helper.notice).toBeUndefined();
+    const bytes = await (await second.helper.db).exportFile();
+    const file = await commands.inspectFile(base64(bytes), keyStore.value!);
+    expect(file.counts).toMatchObject({ products: 2, orders: 12 });
   });
 });

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { debugLog, setLogSink } from '../app/log.ts';
 import type { SqlRow, SqlValue } from '../model/decode.ts';
 import { DecodeError } from '../model/decode.ts';
 import { Product } from '../model/Product.ts';
-import { columnsText, recordsOf, rowsText } from './DatabaseHelper.ts';
-import type { SqlColumns } from './protocol.ts';
+import type { DatabaseChannel } from './channel.ts';
+import { DatabaseError } from './channel.ts';
+import { columnsText, DatabaseHelper, recordsOf, rowsText } from './DatabaseHelper.ts';
+import type { EngineEvent, OpenOptions, OpenResult, Request, SqlColumns } from './protocol.ts';
 
 /** The columns the worker would send for these rows (all rows with the same keys). */
 function columnsOf(rows: Record<string, SqlValue>[], names = Object.keys(rows[0] ?? {})): SqlColumns {
@@ -48,5 +51,124 @@ describe('columns from the worker', () => {
       { id: 2n, price: 10n },
     ];
     expect(() => recordsOf(columnsOf(rows), (row) => Product.fromMap(row))).toThrow(DecodeError);
+  });
+});
+
+/** A channel whose open answers as told; it records the open requests it got. */
+function fakeChannel(answer: (onEvent: (event: EngineEvent) => void) => Promise<OpenResult>) {
+  const opens: OpenOptions[] = [];
+  const connect = (onEvent: (event: EngineEvent) => void): DatabaseChannel => ({
+    alive: true,
+    send: ((request: Request) => {
+      if (request.kind !== 'open') return Promise.reject(new Error(`unexpected ${request.kind}`));
+      opens.push(request.options);
+      return answer(onEvent);
+    }) as DatabaseChannel['send'],
+  });
+  return { opens, connect };
+}
+
+function memorySlot(value: string | null = null) {
+  const slot = {
+    value,
+    writes: 0,
+    get: () => Promise.resolve(slot.value),
+    set: (next: string) => {
+      slot.value = next;
+      slot.writes++;
+      return Promise.resolve();
+    },
+  };
+  return slot;
+}
+
+const base = { assetUrl: '/asset', passphrase: 'build-passphrase' };
+const plainOpen = (): Promise<OpenResult> => Promise.resolve({ copied: false, restored: false });
+
+describe('the install key', () => {
+  it('is made once (32 random bytes as hex), stored before the open that uses it, and kept', async () => {
+    const keyStore = memorySlot();
+    const { opens, connect } = fakeChannel(plainOpen);
+    await new DatabaseHelper({ ...base, keyStore, connect }).db;
+    expect(keyStore.value).toMatch(/^[0-9a-f]{64}$/);
+    expect(opens[0]).toMatchObject({ passphrase: 'build-passphrase', installKey: keyStore.value });
+
+    await new DatabaseHelper({ ...base, keyStore, connect }).db;
+    expect(opens[1]!.installKey).toBe(opens[0]!.installKey);
+    expect(keyStore.writes).toBe(1);
+  });
+
+  it.each(['', 'short', 'Z'.repeat(64)])('replaces a stored value that is no key (%j)', async (stored) => {
+    const keyStore = memorySlot(stored);
+    const { opens, connect } = fakeChannel(plainOpen);
+    await new DatabaseHelper({ ...base, keyStore, connect }).db;
+    expect(opens[0]!.installKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(keyStore.value).toBe(opens[0]!.installKey);
+  });
+
+  it('is scrubbed from every debug line', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const keyStore = memorySlot();
+      const { connect } = fakeChannel(plainOpen);
+      await new DatabaseHelper({ ...base, keyStore, connect }).db;
+      debugLog('key: ', keyStore.value);
+      expect(lines).toEqual(['key: [redacted]']);
+    } finally {
+      setLogSink(restore);
+    }
+  });
+
+  it('is left out without a key store: the copy keeps the build passphrase', async () => {
+    const { opens, connect } = fakeChannel(plainOpen);
+    await new DatabaseHelper({ ...base, connect }).db;
+    expect(opens[0]!.installKey).toBeUndefined();
+  });
+});
+
+describe('the notice', () => {
+  it('tells of the other page while the open waits, and goes when it goes on', async () => {
+    let proceed!: () => void;
+    const { connect } = fakeChannel(
+      (onEvent) =>
+        new Promise((resolve) => {
+          onEvent('waitingForOtherPage');
+          proceed = () => resolve({ copied: false, restored: false });
+        }),
+    );
+    const helper = new DatabaseHelper({ ...base, connect });
+    const seen: (string | undefined)[] = [];
+    helper.subscribe(() => seen.push(helper.notice));
+    const open = helper.db;
+    await Promise.resolve();
+    expect(helper.notice).toBe('inUseElsewhere');
+    helper.dismissNotice();
+    expect(helper.notice).toBe('inUseElsewhere');
+    proceed();
+    await open;
+    expect(helper.notice).toBeUndefined();
+    expect(seen).toEqual(['inUseElsewhere', undefined]);
+  });
+
+  it.each<[string, () => Promise<OpenResult>, string]>([
+    ['a replaced copy', () => Promise.resolve({ copied: true, restored: true }), 'restored'],
+    ['a failed open', () => Promise.reject(new DatabaseError('DatabaseOpenError', 'no')), 'cannotOpen'],
+  ])('shows once for %s until the buyer closes it', async (_, answer, notice) => {
+    const { connect } = fakeChannel(answer);
+    const helper = new DatabaseHelper({ ...base, connect });
+    await helper.db.catch(() => undefined);
+    expect(helper.notice).toBe(notice);
+    helper.dismissNotice();
+    expect(helper.notice).toBeUndefined();
+  });
+
+  it('tells that the open failed when protected storage cannot keep the key, and sends no open', async () => {
+    const keyStore = { get: () => Promise.reject(new Error('locked')), set: () => Promise.resolve() };
+    const { opens, connect } = fakeChannel(plainOpen);
+    const helper = new DatabaseHelper({ ...base, keyStore, connect });
+    await expect(helper.db).rejects.toThrow(/database key in protected storage \(locked\)/);
+    expect(helper.notice).toBe('cannotOpen');
+    expect(opens).toEqual([]);
   });
 });

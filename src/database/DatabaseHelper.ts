@@ -3,7 +3,7 @@
  * in a worker (see worker.ts); this class opens it once, shares that open with
  * every caller waiting for it, and turns rows into records.
  */
-import { debugLog } from '../app/log.ts';
+import { debugLog, registerSecret } from '../app/log.ts';
 import { once } from '../app/once.ts';
 import { Provided } from '../app/provided.ts';
 import type { SqlRow, SqlValue } from '../model/decode.ts';
@@ -11,16 +11,30 @@ import { Order } from '../model/Order.ts';
 import { OrderProduct } from '../model/OrderProduct.ts';
 import { Product } from '../model/Product.ts';
 import { ProductCategory } from '../model/ProductCategory.ts';
+import { databaseKeyStore } from '../platform/index.ts';
+import type { SecretSlot } from '../platform/index.ts';
 import type { DatabaseChannel } from './channel.ts';
-import { startDatabaseWorker, workerChannel } from './channel.ts';
-import type { OpenOptions, Request, SqlColumns, UpsertTable } from './protocol.ts';
+import { DatabaseError, startDatabaseWorker, workerChannel } from './channel.ts';
+import type { EngineEvent, OpenOptions, Request, SqlColumns, UpsertTable } from './protocol.ts';
 
 type SelectRequest = Omit<Extract<Request, { kind: 'select' }>, 'kind'>;
 
-export interface DatabaseHelperOptions extends OpenOptions {
+export interface DatabaseHelperOptions extends Omit<OpenOptions, 'installKey'> {
   /** Starts the engine's channel; the app's worker unless told otherwise. */
-  connect?: () => DatabaseChannel;
+  connect?: (onEvent: (event: EngineEvent) => void) => DatabaseChannel;
+  /**
+   * Protected storage for this install's own database key, apart from the
+   * settings store. Without it the working copy keeps the build passphrase.
+   */
+  keyStore?: SecretSlot;
 }
+
+/**
+ * What the buyer is told about the local database: another page of the app
+ * holds it (and this one waits), a damaged copy was replaced, or it cannot
+ * be opened at all.
+ */
+export type DatabaseNotice = 'inUseElsewhere' | 'restored' | 'cannotOpen';
 
 /** The open database: the operations the engine offers over the channel. */
 export interface OpenDatabase {
@@ -38,12 +52,16 @@ function defaultOptions(): DatabaseHelperOptions {
   return {
     assetUrl: `${import.meta.env.BASE_URL}assets/data/${assetName}`,
     passphrase: __BUILD_SETTINGS__.databasePassphrase,
+    keyStore: databaseKeyStore(),
   };
 }
 
-function connectWorker(): DatabaseChannel {
-  return workerChannel(startDatabaseWorker(), (text, value) => debugLog(text, value));
+function connectWorker(onEvent: (event: EngineEvent) => void): DatabaseChannel {
+  return workerChannel(startDatabaseWorker(), (text, value) => debugLog(text, value), onEvent);
 }
+
+const hex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+const keyPattern = /^[0-9a-f]{64}$/;
 
 function valueText(value: SqlValue | undefined): string {
   return value instanceof Uint8Array ? `[${value.length} bytes]` : String(value ?? null);
@@ -109,9 +127,34 @@ export class DatabaseHelper {
   private readonly options: DatabaseHelperOptions;
   private channel: DatabaseChannel | undefined;
   private opened: OpenDatabase | undefined;
+  private installKey: string | undefined;
+  private currentNotice: DatabaseNotice | undefined;
+  private readonly listeners = new Set<() => void>();
 
   constructor(options: DatabaseHelperOptions) {
     this.options = options;
+  }
+
+  /** The notice the buyer should see now, if any. */
+  get notice(): DatabaseNotice | undefined {
+    return this.currentNotice;
+  }
+
+  /** Calls `listener` whenever `notice` changes; returns the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The buyer has read the notice. The one of a waiting open stays until the open goes on. */
+  dismissNotice(): void {
+    if (this.currentNotice !== 'inUseElsewhere') this.setNotice(undefined);
+  }
+
+  private setNotice(notice: DatabaseNotice | undefined): void {
+    if (notice === this.currentNotice) return;
+    this.currentNotice = notice;
+    for (const listener of this.listeners) listener();
   }
 
   /**
@@ -125,13 +168,56 @@ export class DatabaseHelper {
 
   private readonly openOnce = once(async () => (this.opened = await this.initDb()));
 
+  /**
+   * This install's database key: read from protected storage, or made (32
+   * random bytes) and stored there before the first open that uses it. A
+   * store that cannot be read fails the open rather than let a copy it
+   * holds the key of be taken for one whose key is lost.
+   */
+  private async ensureInstallKey(): Promise<string | undefined> {
+    const store = this.options.keyStore;
+    if (!store || this.installKey) return this.installKey;
+    let key: string | null;
+    try {
+      key = await store.get();
+      if (!key || !keyPattern.test(key)) {
+        key = hex(crypto.getRandomValues(new Uint8Array(32)));
+        await store.set(key);
+      }
+    } catch (error) {
+      throw new DatabaseError(
+        'DatabaseOpenError',
+        `Cannot read or keep the database key in protected storage (${error instanceof Error ? error.message : String(error)})`,
+      );
+    }
+    registerSecret(key);
+    this.installKey = key;
+    return key;
+  }
+
   private async initDb(): Promise<OpenDatabase> {
-    if (!this.channel?.alive) this.channel = (this.options.connect ?? connectWorker)();
+    try {
+      return await this.openChannel();
+    } catch (error) {
+      // A worker that could not start, or an open that failed for good: the buyer is told.
+      this.setNotice('cannotOpen');
+      throw error;
+    }
+  }
+
+  private async openChannel(): Promise<OpenDatabase> {
+    const installKey = await this.ensureInstallKey();
+    if (!this.channel?.alive) {
+      this.channel = (this.options.connect ?? connectWorker)((event) => {
+        if (event === 'waitingForOtherPage') this.setNotice('inUseElsewhere');
+      });
+    }
     const channel = this.channel;
-    await channel.send({
+    const { restored } = await channel.send({
       kind: 'open',
-      options: { assetUrl: this.options.assetUrl, passphrase: this.options.passphrase },
+      options: { assetUrl: this.options.assetUrl, passphrase: this.options.passphrase, installKey },
     });
+    this.setNotice(restored ? 'restored' : undefined);
     return {
       selectColumns: (request) => channel.send({ kind: 'select', ...request }),
       upsert: (table, row) => channel.send({ kind: 'upsert', table, row }),

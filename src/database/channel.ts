@@ -2,7 +2,7 @@
  * Main-thread end of the worker channel: numbered requests, each answered
  * once. A worker that dies fails every request still waiting.
  */
-import type { Envelope, Reply, Request, ResultOf } from './protocol.ts';
+import type { EngineEvent, Envelope, Reply, Request, ResultOf } from './protocol.ts';
 
 export interface DatabaseChannel {
   send<K extends Request['kind']>(request: Extract<Request, { kind: K }>): Promise<ResultOf[K]>;
@@ -20,7 +20,11 @@ export class DatabaseError extends Error {
 
 type Pending = { resolve: (value: never) => void; reject: (error: Error) => void };
 
-export function workerChannel(worker: Worker, log: (text: string, value: string) => void): DatabaseChannel {
+export function workerChannel(
+  worker: Worker,
+  log: (text: string, value: string) => void,
+  onEvent: (event: EngineEvent) => void = () => {},
+): DatabaseChannel {
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let alive = true;
@@ -35,6 +39,10 @@ export function workerChannel(worker: Worker, log: (text: string, value: string)
     const reply = event.data;
     if ('log' in reply) {
       log(reply.log.text, reply.log.value);
+      return;
+    }
+    if ('event' in reply) {
+      onEvent(reply.event);
       return;
     }
     const entry = pending.get(reply.id);

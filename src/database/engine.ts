@@ -7,6 +7,7 @@ import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { once } from '../app/once.ts';
 import type { SqlValue } from '../model/decode.ts';
 import type {
+  EngineEvent,
   OpenOptions,
   OpenResult,
   Request,
@@ -17,7 +18,7 @@ import type {
 } from './protocol.ts';
 import { upsertKeys } from './protocol.ts';
 import type { SahPool, Sqlite3Static } from './sahPoolCopy.ts';
-import { copyIntoPool, partialName } from './sahPoolCopy.ts';
+import { copyIntoTemporarySlot, partialName, renameSlots } from './sahPoolCopy.ts';
 
 /** The platform's database directory: this pool's folder in OPFS. */
 const poolName = 'korvani-db';
@@ -28,6 +29,10 @@ const schemaVersion = 1;
 type Db = InstanceType<Sqlite3Static['oo1']['DB']>;
 type Stmt = ReturnType<Db['prepare']>;
 export type Log = (text: string, value?: string) => void;
+
+/** Held by the worker that owns the pool, for its whole life. */
+const lockName = 'korvani-database';
+const otherPageGraceMs = 1000;
 
 const readableTables: readonly TableName[] = ['products', 'product_categories', 'orders', 'order_products'];
 
@@ -128,28 +133,132 @@ async function fetchAsset(url: string): Promise<Uint8Array> {
   return bytes;
 }
 
-/** Keys the connection through the C API, so the passphrase never goes into SQL text. */
-export function applyKey(sqlite3: Sqlite3Static, db: Db, passphrase: string): void {
-  db.exec("PRAGMA cipher = 'sqlcipher'");
-  db.exec('PRAGMA legacy = 4');
+/**
+ * Hands the key's bytes to `call` from the wasm heap and wipes them after,
+ * so no key goes into SQL text.
+ */
+function withKeyBytes(
+  sqlite3: Sqlite3Static,
+  key: string,
+  name: 'sqlite3_key_v2' | 'sqlite3_rekey_v2',
+  call: (fn: (...args: unknown[]) => number, pointer: number, length: number) => number,
+): void {
   const wasm = sqlite3.wasm as unknown as {
     exports: Record<string, (...args: unknown[]) => number>;
     allocFromTypedArray(bytes: Uint8Array): number;
     dealloc(pointer: number): void;
     heap8u(): Uint8Array;
   };
-  const key = new TextEncoder().encode(passphrase);
-  const pointer = wasm.allocFromTypedArray(key);
+  const bytes = new TextEncoder().encode(key);
+  const pointer = wasm.allocFromTypedArray(bytes);
   try {
-    const keyV2 = wasm.exports.sqlite3_key_v2;
-    if (!keyV2) throw new Error('sqlite3_key_v2 is missing from this engine build');
-    const rc = keyV2(db.pointer, 0, pointer, key.byteLength);
-    if (rc !== 0) throw new Error(`sqlite3_key_v2 failed (${sqlite3.capi.sqlite3_js_rc_str(rc)})`);
+    const fn = wasm.exports[name];
+    if (!fn) throw new Error(`${name} is missing from this engine build`);
+    const rc = call(fn, pointer, bytes.byteLength);
+    if (rc !== 0) throw new Error(`${name} failed (${sqlite3.capi.sqlite3_js_rc_str(rc)})`);
   } finally {
-    wasm.heap8u().fill(0, pointer, pointer + key.byteLength);
-    key.fill(0);
+    wasm.heap8u().fill(0, pointer, pointer + bytes.byteLength);
+    bytes.fill(0);
     wasm.dealloc(pointer);
   }
+}
+
+/** Keys the connection through the C API, so the passphrase never goes into SQL text. */
+export function applyKey(sqlite3: Sqlite3Static, db: Db, passphrase: string): void {
+  db.exec("PRAGMA cipher = 'sqlcipher'");
+  db.exec('PRAGMA legacy = 4');
+  withKeyBytes(sqlite3, passphrase, 'sqlite3_key_v2', (fn, at, length) => fn(db.pointer, 0, at, length));
+}
+
+/**
+ * Re-encrypts every page under `key`. The cipher layer refuses to rekey in
+ * WAL mode, so the rewrite runs in rollback mode (which folds the WAL in
+ * first); the caller sets the journal mode it wants afterwards.
+ */
+export function rekeyTo(sqlite3: Sqlite3Static, db: Db, key: string): void {
+  db.exec('PRAGMA journal_mode = DELETE');
+  withKeyBytes(sqlite3, key, 'sqlite3_rekey_v2', (fn, at, length) => fn(db.pointer, 0, at, length));
+}
+
+/** Rekeys, or closes the connection when the rekey fails, so the open can start again. */
+function rekeyOrClose(sqlite3: Sqlite3Static, db: Db, key: string): void {
+  try {
+    rekeyTo(sqlite3, db, key);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * Waits until this worker holds the database lock, and keeps it until the
+ * worker ends: the pool's access handles are exclusive, so a second page of
+ * the app must wait for the first to close instead of failing on them.
+ */
+async function holdDatabaseLock(onWait: () => void): Promise<void> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks) return;
+  const ask = (options: LockOptions): Promise<boolean> =>
+    new Promise((resolve, reject) => {
+      locks
+        .request(lockName, options, (lock) => {
+          resolve(lock !== null);
+          return lock ? new Promise<never>(() => {}) : undefined;
+        })
+        .catch(reject);
+    });
+  if (await ask({ ifAvailable: true })) return;
+  // Right after a reload the closing page still holds it for a moment: only
+  // a wait longer than that is another page the buyer has to close.
+  const granted = ask({});
+  const told = setTimeout(onWait, otherPageGraceMs);
+  try {
+    await granted;
+  } finally {
+    clearTimeout(told);
+  }
+}
+
+/** Why a copy cannot serve as the working copy; undefined when it can. */
+function contentFault(db: Db, size: number): string | undefined {
+  const pageSize = Number(db.selectValue('PRAGMA page_size'));
+  if (size % pageSize !== 0) return `the file ends inside a page (${size} bytes, pages of ${pageSize})`;
+  let result: unknown[];
+  try {
+    result = db.selectValues('PRAGMA quick_check');
+  } catch (error) {
+    return `quick_check failed: ${errorText(error)}`;
+  }
+  if (result.length !== 1 || result[0] !== 'ok') return `quick_check: ${result.slice(0, 3).join('; ')}`;
+  const tables = new Set(db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'"));
+  const missing = readableTables.filter((table) => !tables.has(table));
+  if (missing.length) return `missing tables: ${missing.join(', ')}`;
+  return undefined;
+}
+
+/** Why the asset does not serve: most likely, the build passphrase is not its key. */
+function assetFault(opened: { fault: 'unreadable' | 'damaged'; detail: string }): DatabaseOpenError {
+  return new DatabaseOpenError(
+    opened.fault === 'unreadable'
+      ? `Cannot open the local database: the passphrase does not match the file or it is not a database (${opened.detail})`
+      : `The database asset is damaged (${opened.detail})`,
+  );
+}
+
+type Opened = { db: Db } | { fault: 'unreadable'; detail: string } | { fault: 'damaged'; detail: string };
+
+/** The file's companions in the pool (WAL, rollback journal) share its name as a prefix. */
+const withCompanions = (names: readonly string[], path: string): string[] =>
+  names.filter((name) => name === path || name.startsWith(`${path}-`));
+
+/** The name a damaged copy is kept under: the time it was found, to the second. */
+function asideName(path: string, taken: readonly string[], now: Date): string {
+  const stamp = now.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');
+  let name = `${path}.damaged-${stamp}`;
+  for (let n = 2; taken.some((used) => used === name || used.startsWith(`${name}-`)); n++) {
+    name = `${path}.damaged-${stamp}.${n}`;
+  }
+  return name;
 }
 
 /** UTF-8 text from the heap; short ASCII text (most of it) skips the decoder's per-call cost. */
@@ -175,38 +284,62 @@ export class Engine {
   private scratch = 0;
   private scratchSize = 0;
 
-  constructor(private readonly log: Log) {}
+  private locked: Promise<void> | undefined;
 
+  constructor(
+    private readonly log: Log,
+    private readonly notify: (event: EngineEvent) => void = () => {},
+  ) {}
+
+  /**
+   * Opens the working copy, after checking it and before writing anything to
+   * it. A copy that is damaged or empty, or that no key we hold opens while
+   * the shipped asset does, is moved aside under a dated name and replaced
+   * by a fresh copy of the asset. When the asset does not open either, the
+   * build passphrase is wrong: the open fails and the working copy is left
+   * as it was. Every copy is rekeyed to the per-install key when one is given.
+   */
   async open(options: OpenOptions): Promise<OpenResult> {
-    if (this.db) return { copied: false };
+    if (this.db) return { copied: false, restored: false };
+    this.locked ??= holdDatabaseLock(() => this.notify('waitingForOtherPage'));
+    await this.locked;
     const { sqlite3, pool } = await loadPool();
     this.sqlite3 = sqlite3;
     this.pool = pool;
     // Left by a copy that was cut short; the working copy itself was never touched.
-    pool.unlink(partialName(databasePath));
+    for (const name of withCompanions(pool.getFileNames(), partialName(databasePath))) pool.unlink(name);
+    // The per-install key goes in as a passphrase: the raw-key form (x'…')
+    // this engine build writes is not one that SQLCipher 4 reads back.
+    const workingKey = options.installKey ?? options.passphrase;
     const exists = pool.getFileNames().includes(databasePath);
+    let db: Db | undefined;
+    let restored = false;
     if (exists) {
       this.log('Opening existing database');
+      const found = await this.openExisting(options, workingKey);
+      if ('db' in found) db = found.db;
+      else {
+        await this.placeFreshCopy(options, workingKey, found);
+        restored = true;
+      }
     } else {
       this.log('Creating new copy from asset');
-      const bytes = await fetchAsset(options.assetUrl);
-      await copyIntoPool(sqlite3, pool, poolDirectory, databasePath, bytes);
+      // Nothing to keep safe: the copy goes straight into place and is
+      // rekeyed on the connection that checks it, one key derivation less.
+      // Cut short before the rekey, it is rekeyed at the next start.
+      const size = await this.placeFreshCopy(options, workingKey);
+      const fresh = this.tryOpen(databasePath, options.passphrase, size);
+      if (!('db' in fresh)) throw assetFault(fresh);
+      db = fresh.db;
+      if (workingKey !== options.passphrase) rekeyOrClose(sqlite3, db, workingKey);
     }
-    // 'c', not 'w': the pool hands the WAL file its slot only on a create
-    // open. The working copy was found or put in place just above.
-    const db = new sqlite3.oo1.DB({ filename: databasePath, flags: 'c', vfs: cipherVfsName(sqlite3) });
+    if (!db) {
+      const placed = this.tryOpen(databasePath, workingKey, (await pool.exportFile(databasePath)).byteLength);
+      if (!('db' in placed))
+        throw new DatabaseOpenError(`The new working copy does not open (${placed.detail})`);
+      db = placed.db;
+    }
     try {
-      applyKey(sqlite3, db, options.passphrase);
-      // The pool has no shared memory: WAL works only with the connection
-      // holding its lock, which it does anyway (the pool is one worker's).
-      db.exec('PRAGMA locking_mode = EXCLUSIVE');
-      try {
-        db.selectValue('SELECT count(*) FROM sqlite_master');
-      } catch (error) {
-        throw new DatabaseOpenError(
-          `Cannot open the local database: the passphrase does not match the file or it is not a database (${errorText(error)})`,
-        );
-      }
       // A rollback-journal commit flushes the pool several times and makes
       // and drops the journal's slot. WAL with synchronous NORMAL commits
       // without a flush and stays safe from corruption: killing the app loses
@@ -220,7 +353,103 @@ export class Engine {
       throw error;
     }
     this.db = db;
-    return { copied: !exists };
+    return { copied: !exists || restored, restored };
+  }
+
+  /**
+   * Opens `path` with `key` and checks it, writing nothing: a connection
+   * that fails a check is closed without the checkpoint that would fold a
+   * WAL read under the wrong key into the file.
+   */
+  private tryOpen(path: string, key: string, size: number): Opened {
+    const sqlite3 = this.sqlite3!;
+    // 'c', not 'w': the pool hands the WAL file its slot only on a create
+    // open. The file itself was found or put in place by the caller.
+    const db = new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: cipherVfsName(sqlite3) });
+    try {
+      sqlite3.capi.sqlite3_db_config(db, sqlite3.capi.SQLITE_DBCONFIG_NO_CKPT_ON_CLOSE, 1, 0);
+      applyKey(sqlite3, db, key);
+      // The pool has no shared memory: WAL works only with the connection
+      // holding its lock, which it does anyway (the pool is one worker's).
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      let fault: Opened | undefined;
+      try {
+        db.selectValue('SELECT count(*) FROM sqlite_master');
+      } catch (error) {
+        fault = { fault: 'unreadable', detail: errorText(error) };
+      }
+      if (!fault) {
+        const detail = contentFault(db, size);
+        if (detail) fault = { fault: 'damaged', detail };
+      }
+      if (!fault) return { db };
+      db.close();
+      return fault;
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  /** The existing working copy, open and checked, rekeyed when it still had the build passphrase. */
+  private async openExisting(options: OpenOptions, workingKey: string): Promise<Opened> {
+    const sqlite3 = this.sqlite3!;
+    // Read before any open: SQLite takes a 0-byte file for a new database and drops its WAL.
+    const size = (await this.pool!.exportFile(databasePath)).byteLength;
+    if (size === 0) return { fault: 'damaged', detail: 'the file is empty' };
+    const opened = this.tryOpen(databasePath, workingKey, size);
+    if (workingKey === options.passphrase || !('fault' in opened) || opened.fault !== 'unreadable')
+      return opened;
+    // Written before the per-install key existed, or the key is lost.
+    const legacy = this.tryOpen(databasePath, options.passphrase, size);
+    if ('db' in legacy) {
+      rekeyOrClose(sqlite3, legacy.db, workingKey);
+      this.log('Database rekeyed to the install key');
+    }
+    return legacy;
+  }
+
+  /**
+   * Copies the asset into a temporary slot and moves it into place. When it
+   * replaces a faulty copy, it is first checked with the build passphrase
+   * and rekeyed there, and only then is the faulty copy moved aside, so a
+   * cut at any step leaves either the old copy or the new one, and a wrong
+   * passphrase leaves the old one as it was. Returns the copy's size.
+   */
+  private async placeFreshCopy(
+    options: OpenOptions,
+    workingKey: string,
+    replacing?: Exclude<Opened, { db: Db }>,
+  ): Promise<number> {
+    const sqlite3 = this.sqlite3!;
+    const pool = this.pool!;
+    const bytes = await fetchAsset(options.assetUrl);
+    // The copy, its journal, and the WAL of the working copy that follows.
+    await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
+    const temp = await copyIntoTemporarySlot(sqlite3, pool, poolDirectory, databasePath, bytes);
+    try {
+      if (replacing) {
+        const checked = this.tryOpen(temp, options.passphrase, bytes.byteLength);
+        if (!('db' in checked)) throw assetFault(checked);
+        try {
+          if (workingKey !== options.passphrase) rekeyTo(sqlite3, checked.db, workingKey);
+        } finally {
+          checked.db.close();
+        }
+        const names = pool.getFileNames();
+        const aside = asideName(databasePath, names, new Date());
+        const moves = new Map(
+          withCompanions(names, databasePath).map((name) => [name, aside + name.slice(databasePath.length)]),
+        );
+        await renameSlots(pool, poolDirectory, moves);
+        this.log('Damaged database moved aside: ', `${aside} (${replacing.detail})`);
+      }
+      await renameSlots(pool, poolDirectory, new Map([[temp, databasePath]]));
+    } catch (error) {
+      for (const name of withCompanions(pool.getFileNames(), temp)) pool.unlink(name);
+      throw error;
+    }
+    return bytes.byteLength;
   }
 
   private get connection(): Db {

@@ -5,7 +5,7 @@
  * of the app bundle: only the browser suite starts it.
  */
 import { applyKey, cipherVfsName, databasePath, loadPool, poolDirectory } from './engine.ts';
-import { copyIntoPool, type ChunkWriter } from './sahPoolCopy.ts';
+import { copyIntoTemporarySlot, writeSlot, type ChunkWriter } from './sahPoolCopy.ts';
 import { answerRequests } from './testing/workers.ts';
 
 export type FixtureRequest =
@@ -18,8 +18,34 @@ export type FixtureRequest =
   /** Creates the working copy from SQL, keyed with `passphrase`. */
   | { kind: 'plant'; sql: string; passphrase: string }
   | { kind: 'names' }
-  /** The working copy's stored bytes, without opening it. */
-  | { kind: 'raw' };
+  /** The working copy's stored bytes, without opening it (or another slot's, by name). */
+  | { kind: 'raw'; name?: string }
+  /** Damages the working copy's stored bytes as a failing disk or a cut write would. */
+  | { kind: 'damage'; how: Damage };
+
+export type Damage = 'cut to 0 bytes' | 'cut mid-page' | 'garbled page' | 'garbled salt';
+
+const pageSize = 4096;
+
+function damaged(bytes: Uint8Array, how: Damage): Uint8Array {
+  const out = bytes.slice();
+  const garble = (from: number, to: number): void => {
+    for (let i = from; i < to; i++) out[i] = (out[i]! ^ 0x5a) & 0xff;
+  };
+  switch (how) {
+    case 'cut to 0 bytes':
+      return new Uint8Array(0);
+    case 'cut mid-page':
+      return out.subarray(0, out.byteLength - pageSize / 2);
+    case 'garbled page':
+      // Page 6, one of the orders table's.
+      garble(5 * pageSize + 100, 5 * pageSize + 900);
+      return out;
+    case 'garbled salt':
+      garble(0, 16);
+      return out;
+  }
+}
 
 async function handle(request: FixtureRequest): Promise<unknown> {
   const { sqlite3, pool } = await loadPool();
@@ -36,7 +62,7 @@ async function handle(request: FixtureRequest): Promise<unknown> {
       };
       // This worker ends after its answer, so the pool need not be put back.
       if (request.cut === 'kill') pool.unlink = () => false;
-      await copyIntoPool(sqlite3, pool, poolDirectory, databasePath, bytes, write);
+      await copyIntoTemporarySlot(sqlite3, pool, poolDirectory, databasePath, bytes, write);
       throw new Error('the copy finished although it was cut short');
     }
     case 'plant': {
@@ -52,7 +78,12 @@ async function handle(request: FixtureRequest): Promise<unknown> {
     case 'names':
       return pool.getFileNames();
     case 'raw':
-      return pool.exportFile(databasePath);
+      return pool.exportFile(request.name ?? databasePath);
+    case 'damage': {
+      const bytes = await pool.exportFile(databasePath);
+      await writeSlot(pool, poolDirectory, databasePath, damaged(bytes, request.how));
+      return pool.getFileNames();
+    }
   }
 }
 

@@ -18,7 +18,10 @@ export type UpsertTable = keyof typeof upsertKeys;
 export interface OpenOptions {
   /** URL of the shipped encrypted asset, fetched only when there is no working copy. */
   assetUrl: string;
+  /** The build passphrase: the shipped asset's key. */
   passphrase: string;
+  /** This install's own key (64 hex digits) for the working copy; without it the copy keeps the build passphrase. */
+  installKey?: string;
 }
 
 export type Request =
@@ -45,8 +48,10 @@ export interface SqlColumns {
 }
 
 export interface OpenResult {
-  /** True when this open copied the asset because no working copy existed. */
+  /** True when this open copied the asset: no working copy existed, or it replaced a faulty one. */
   copied: boolean;
+  /** True when a faulty working copy was moved aside and replaced by a fresh copy. */
+  restored: boolean;
 }
 
 /** What each request kind answers with. */
@@ -60,10 +65,14 @@ export interface ResultOf {
   export: Uint8Array;
 }
 
+/** Told to the app unsolicited: the open waits while another page of the app holds the database. */
+export type EngineEvent = 'waitingForOtherPage';
+
 export type Envelope = { id: number; request: Request };
 
 export type Reply =
   | { id: number; ok: true; value: ResultOf[keyof ResultOf] }
   | { id: number; ok: false; error: { name: string; message: string } }
   /** A debug line for the app's log, sent unsolicited. */
-  | { id: 0; log: { text: string; value: string } };
+  | { id: 0; log: { text: string; value: string } }
+  | { id: 0; event: EngineEvent };

@@ -1,12 +1,12 @@
 /**
  * Puts the shipped asset into the OPFS SAH pool as the working copy, so that
- * the working copy is either absent or whole.
+ * the working copy is either absent or whole, and moves a damaged copy aside.
  *
  * The pool has no rename and its importDb() refuses encrypted files, so the
  * bytes go into a slot under a temporary name and the slot is then renamed by
  * rewriting its header, which is where the pool keeps a slot's file name. A
  * start cut short at any step leaves at worst a temporary slot (removed by
- * the next start) and no working copy. The header layout below is the one of
+ * the next start) next to the working copy as it was. The header layout below is the one of
  * the pool in @evolu/sqlite-wasm 2.2.x; the browser suite checks that a
  * renamed slot survives a restart, so a changed layout cannot pass unnoticed.
  */
@@ -23,6 +23,8 @@ export interface SahPool {
   pauseVfs(): unknown;
   unpauseVfs(): Promise<unknown>;
   isPaused(): boolean;
+  getFileCount(): number;
+  reserveMinimumCapacity(min: number): Promise<number>;
 }
 
 const headerDataOffset = 4096;
@@ -62,39 +64,46 @@ async function opaqueFiles(directory: string): Promise<FileSystemFileHandle[]> {
 }
 
 /**
- * Runs `work` on the raw slot whose header names `path`, with the pool paused
- * (it holds every slot's only access handle while it runs).
+ * Runs `work` on each raw slot whose header names one of `paths`, with the
+ * pool paused (it holds every slot's only access handle while it runs).
  */
-async function withSlot(
+async function withSlots(
   pool: SahPool,
   directory: string,
-  path: string,
-  work: (sah: FileSystemSyncAccessHandle, corpus: Uint8Array) => void,
+  paths: readonly string[],
+  work: (path: string, sah: FileSystemSyncAccessHandle, corpus: Uint8Array) => void,
 ): Promise<void> {
   pool.pauseVfs();
   try {
-    let found = false;
+    const missing = new Set(paths);
     for (const file of await opaqueFiles(directory)) {
       const sah = await file.createSyncAccessHandle();
       try {
         const corpus = new Uint8Array(headerCorpusSize);
         sah.read(corpus, { at: 0 });
-        if (!found && headerPath(corpus) === path) {
-          found = true;
-          work(sah, corpus);
-        }
+        const path = headerPath(corpus);
+        if (missing.delete(path)) work(path, sah, corpus);
       } finally {
         sah.close();
       }
     }
-    if (!found) throw new Error(`No storage slot named ${path}`);
+    if (missing.size) throw new Error(`No storage slot named ${[...missing].join(', ')}`);
   } finally {
     await pool.unpauseVfs();
   }
 }
 
+function withSlot(
+  pool: SahPool,
+  directory: string,
+  path: string,
+  work: (sah: FileSystemSyncAccessHandle, corpus: Uint8Array) => void,
+): Promise<void> {
+  return withSlots(pool, directory, [path], (_path, sah, corpus) => work(sah, corpus));
+}
+
 /** Creates an empty slot registered as a main database file, as the pool itself would. */
-function createSlot(sqlite3: Sqlite3Static, pool: SahPool, path: string): void {
+export function createSlot(sqlite3: Sqlite3Static, pool: SahPool, path: string): void {
   const db = new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: pool.vfsName });
   db.close();
 }
@@ -127,46 +136,58 @@ function rename(sah: FileSystemSyncAccessHandle, corpus: Uint8Array, to: string)
   sah.flush();
 }
 
-/**
- * Writes the content, flushes it, then renames the slot (one header write,
- * flushed): until the rename lands, the slot has only the temporary name.
- */
-function writeAndRenameSlot(
-  pool: SahPool,
-  directory: string,
-  from: string,
-  to: string,
-  bytes: Uint8Array,
-  write: ChunkWriter,
-): Promise<void> {
-  return withSlot(pool, directory, from, (sah, corpus) => {
-    writeContent(sah, bytes, write);
-    rename(sah, corpus, to);
-  });
-}
-
-/** The temporary name under which a copy is written before it is moved into place. */
-export const partialName = (path: string): string => `${path}.partial`;
-
-/**
- * Copies `bytes` to `path` through a temporary slot. An existing file at
- * `path` is never touched: the caller copies only when there is none.
- */
-export async function copyIntoPool(
-  sqlite3: Sqlite3Static,
+/** Writes `bytes` as the slot's whole content and flushes them to storage. */
+export function writeSlot(
   pool: SahPool,
   directory: string,
   path: string,
   bytes: Uint8Array,
   write: ChunkWriter = writeChunk,
 ): Promise<void> {
+  return withSlot(pool, directory, path, (sah) => writeContent(sah, bytes, write));
+}
+
+/**
+ * Renames slots, each by one flushed header write. No file of the pool may
+ * be open, and no target name may be in use.
+ */
+export function renameSlots(
+  pool: SahPool,
+  directory: string,
+  renames: ReadonlyMap<string, string>,
+): Promise<void> {
+  const taken = new Set(pool.getFileNames());
+  for (const to of renames.values())
+    if (taken.has(to)) throw new Error(`A storage slot is already named ${to}`);
+  return withSlots(pool, directory, [...renames.keys()], (path, sah, corpus) =>
+    rename(sah, corpus, renames.get(path)!),
+  );
+}
+
+/** The temporary name under which a copy is written before it is moved into place. */
+export const partialName = (path: string): string => `${path}.partial`;
+
+/**
+ * Writes `bytes` into a new slot under the temporary name of `path` and
+ * flushes them; the caller checks the copy there and then moves it into
+ * place with `renameSlots`. Until then the slot has only the temporary name.
+ */
+export async function copyIntoTemporarySlot(
+  sqlite3: Sqlite3Static,
+  pool: SahPool,
+  directory: string,
+  path: string,
+  bytes: Uint8Array,
+  write: ChunkWriter = writeChunk,
+): Promise<string> {
   const temp = partialName(path);
   pool.unlink(temp);
   createSlot(sqlite3, pool, temp);
   try {
-    await writeAndRenameSlot(pool, directory, temp, path, bytes, write);
+    await writeSlot(pool, directory, temp, bytes, write);
   } catch (error) {
     pool.unlink(temp);
     throw error;
   }
+  return temp;
 }

@@ -9,7 +9,10 @@ import { Engine, errorText } from './engine.ts';
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (reply: Reply): void => scope.postMessage(reply);
 
-const engine = new Engine((text, value = '') => post({ id: 0, log: { text, value } }));
+const engine = new Engine(
+  (text, value = '') => post({ id: 0, log: { text, value } }),
+  (event) => post({ id: 0, event }),
+);
 let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event: MessageEvent<Envelope>) => {

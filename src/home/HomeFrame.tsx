@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 import { tr } from '../app/translation.ts';
 import { svgIcon } from '../component/svgIcon.ts';
 import { displayProfile } from '../profile/ProfileTab.tsx';
+import { DatabaseNotice } from './DatabaseNotice.tsx';
 import { Drawer } from './Drawer.tsx';
 import { badgeText } from './format.ts';
 import { useHome } from './useHome.ts';
@@ -116,6 +117,7 @@ export default function HomeFrame() {
           <TabLayer index={2}>{displayOrders()}</TabLayer>
           <TabLayer index={3}>{displayProfile(home)}</TabLayer>
         </div>
+        <DatabaseNotice />
       </IonContent>
       <BottomBar />
       <Drawer handle={controller.scaffoldKey} />

@@ -4,10 +4,10 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import type { DeviceServices, KeyValueBackend, SecureBackend } from './types.ts';
+import type { DeviceServices, KeyValueBackend, SecretSlot, SecureBackend } from './types.ts';
 import { WebSecureStorage } from './webSecureStorage.ts';
 
-export type { DeviceServices, KeyValueBackend, SecureBackend } from './types.ts';
+export type { DeviceServices, KeyValueBackend, SecretSlot, SecureBackend } from './types.ts';
 
 const isNative = (): boolean => Capacitor.isNativePlatform();
 
@@ -22,6 +22,9 @@ export const preferencesBackend: KeyValueBackend = {
   clear: () => Preferences.clear(),
 };
 
+/** The database key's item in the native store; the settings store's clear() leaves it. */
+const databaseKeyItem = 'databaseKey';
+
 async function nativeSecureBackend(): Promise<SecureBackend> {
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
   return {
@@ -33,12 +36,33 @@ async function nativeSecureBackend(): Promise<SecureBackend> {
     remove: async (key) => {
       await SecureStorage.remove(key);
     },
-    clear: () => SecureStorage.clear(),
+    // Logout erases the sign-in state, never the key of the local database.
+    clear: async () => {
+      for (const key of await SecureStorage.keys()) {
+        if (key !== databaseKeyItem) await SecureStorage.remove(key);
+      }
+    },
   };
 }
 
 export async function createSecureBackend(): Promise<SecureBackend> {
   return isNative() ? nativeSecureBackend() : new WebSecureStorage();
+}
+
+/**
+ * Where the local database's per-install key lives: the Keychain / Keystore
+ * on a phone; on the web a protected store of its own, so that the settings
+ * store's erase at logout does not reach it.
+ */
+export function databaseKeyStore(): SecretSlot {
+  if (isNative()) {
+    return {
+      get: async () => (await nativeSecureBackend()).get(databaseKeyItem),
+      set: async (value) => (await nativeSecureBackend()).set(databaseKeyItem, value),
+    };
+  }
+  const web = new WebSecureStorage(indexedDB, crypto.subtle, 'korvani-database-key');
+  return { get: () => web.get(databaseKeyItem), set: (value) => web.set(databaseKeyItem, value) };
 }
 
 const webDevice: DeviceServices = {

@@ -17,6 +17,12 @@ export interface SecureBackend {
   clear(): Promise<void>;
 }
 
+/** One secret in protected storage, kept apart from every other store. */
+export interface SecretSlot {
+  get(): Promise<string | null>;
+  set(value: string): Promise<void>;
+}
+
 export interface DeviceServices {
   lockPortrait(): Promise<void>;
   setStatusBarColor(argbHex: string): Promise<void>;

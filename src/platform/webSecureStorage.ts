@@ -6,7 +6,7 @@ import type { SecureBackend } from './types.ts';
  * live in IndexedDB, so a dump of the origin's storage shows no secret in clear
  * and the raw key can never be read out by script.
  */
-const dbName = 'korvani-secure';
+const defaultDbName = 'korvani-secure';
 const keyStore = 'keys';
 const valueStore = 'values';
 const masterKeyId = 'master';
@@ -23,8 +23,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const req = factory.open(dbName, 1);
+function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  const req = factory.open(name, 1);
   req.onupgradeneeded = () => {
     req.result.createObjectStore(keyStore);
     req.result.createObjectStore(valueStore);
@@ -38,11 +38,13 @@ export class WebSecureStorage implements SecureBackend {
   constructor(
     private readonly factory: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
+    /** Each name is a store of its own, with its own key. */
+    private readonly dbName: string = defaultDbName,
   ) {}
 
   private init(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     this.ready ??= (async () => {
-      const db = await openDatabase(this.factory);
+      const db = await openDatabase(this.factory, this.dbName);
       const existing: unknown = await request(
         db.transaction(keyStore).objectStore(keyStore).get(masterKeyId),
       );

@@ -1,0 +1,150 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { readBuildSettings } from '../../config/build-settings.ts';
+import { inspectWithSqlcipher } from '../../scripts/sqlcipher-inspect.ts';
+import { HomeScreenPage } from './pages/HomeScreenPage.ts';
+import {
+  damageWorkingCopy,
+  databaseKey,
+  forgetDatabaseKey,
+  openBarePage,
+  poolFiles,
+  readFile,
+  workingCopy,
+  type Damage,
+} from './support/databaseFiles.ts';
+
+const passphrase = readBuildSettings(process.env).databasePassphrase;
+const inUse =
+  'Korvani sedang dibuka di tab atau tetingkap lain. Tutup di sana dan Korvani akan bersambung di sini dengan sendirinya.';
+const restored =
+  'Data pada peranti ini tidak dapat dibaca dan telah diketepikan. Katalog sedang dimuat turun semula.';
+const cannotOpen =
+  'Data pada peranti ini tidak dapat dibuka dan dibiarkan seperti sedia ada. Sila hubungi pasukan sokongan.';
+// Demo catalogue: a product of category 1, which the shop shows first.
+const coffee = 'Kopi Susu Ais';
+
+const bytes = (base64: string): Uint8Array => new Uint8Array(Buffer.from(base64, 'base64'));
+
+async function signInAndSync(page: Page): Promise<HomeScreenPage> {
+  const home = await HomeScreenPage.signIn(page);
+  await home.openTab('Shop');
+  await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
+  return home;
+}
+
+/** The working copy (with its WAL) and the install key, read while the app is not running. */
+async function storedCopy(page: Page) {
+  await openBarePage(page);
+  const files = await poolFiles(page);
+  const main = bytes(await readFile(page, workingCopy));
+  const wal = files[`${workingCopy}-wal`] ? bytes(await readFile(page, `${workingCopy}-wal`)) : undefined;
+  return { files, main, wal, key: await databaseKey(page) };
+}
+
+test.describe('local database', () => {
+  test('a second page shows the notice, then takes over when the first closes, losing nothing', async ({
+    page,
+    context,
+  }) => {
+    const first = await signInAndSync(page);
+    const secondPage = await context.newPage();
+    await secondPage.goto('');
+    const second = new HomeScreenPage(secondPage);
+    await expect(secondPage.getByText(inUse)).toBeVisible();
+    await expect(second.shop.cartIcon(coffee)).toBeHidden();
+    // The first page goes on as before.
+    await first.openTab('Scan');
+    await expect(first.orders.rows.first()).toBeVisible();
+
+    await page.close();
+    await expect(secondPage.getByText(inUse)).toBeHidden();
+    await second.openTab('Shop');
+    await expect(second.shop.cartIcon(coffee)).toBeVisible();
+    await second.openTab('Scan');
+    await expect(second.orders.rows.first()).toBeVisible();
+
+    const { main, wal, key } = await storedCopy(secondPage);
+    const file = await inspectWithSqlcipher(main, key, wal);
+    expect(file.counts.orders).toBe(12);
+    expect(file.counts.products).toBeGreaterThan(0);
+  });
+
+  test('the working copy opens with its own key only, while the shipped asset keeps the build passphrase', async ({
+    page,
+  }) => {
+    await signInAndSync(page);
+    const { main, key } = await storedCopy(page);
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    await expect(inspectWithSqlcipher(main, passphrase)).rejects.toThrow(/not a database/);
+    expect((await inspectWithSqlcipher(main, key)).counts.orders).toBe(12);
+    const asset = await page.request.get('assets/data/buyer_secure.sqlite');
+    expect((await inspectWithSqlcipher(new Uint8Array(await asset.body()), passphrase)).counts.orders).toBe(
+      12,
+    );
+  });
+
+  for (const how of ['cut to 0 bytes', 'cut mid-page', 'garbled page', 'garbled salt'] as Damage[]) {
+    test(`a working copy ${how} is set aside and replaced; the catalogue comes back and the buyer is told once`, async ({
+      page,
+    }) => {
+      await signInAndSync(page);
+      await openBarePage(page);
+      await damageWorkingCopy(page, how);
+      const damagedSize = (await poolFiles(page))[workingCopy];
+
+      await page.goto('');
+      const home = new HomeScreenPage(page);
+      const notice = page.getByRole('alert').filter({ hasText: restored });
+      await expect(notice).toBeVisible();
+      await home.openTab('Shop');
+      await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
+      await notice.getByRole('button', { name: 'Tutup' }).tap();
+      await expect(notice).toBeHidden();
+
+      await openBarePage(page);
+      const files = await poolFiles(page);
+      const aside = Object.keys(files).filter((name) => /\.damaged-\d{8}T\d{6}$/.test(name));
+      expect(aside).toHaveLength(1);
+      expect(files[aside[0]!]).toBe(damagedSize);
+
+      // The next start is a plain one.
+      await page.goto('');
+      await expect(home.title).toBeVisible();
+      await home.openTab('Shop');
+      await expect(home.shop.cartIcon(coffee)).toBeVisible();
+      await expect(page.getByText(restored)).toBeHidden();
+    });
+  }
+
+  test('a lost key gives a fresh copy, the catalogue again and the notice', async ({ page }) => {
+    await signInAndSync(page);
+    await openBarePage(page);
+    await forgetDatabaseKey(page);
+    await page.goto('');
+    const home = new HomeScreenPage(page);
+    await expect(page.getByText(restored)).toBeVisible();
+    await home.openTab('Shop');
+    await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('when the asset does not open with the build passphrase either, the copy is left byte for byte and the buyer is told', async ({
+    page,
+  }) => {
+    await signInAndSync(page);
+    // Neither key opens the copy, and the asset served does not match the build passphrase.
+    const asset = new Uint8Array(readFileSync('public/assets/data/buyer_secure.sqlite'));
+    for (let i = 0; i < 16; i++) asset[i] = asset[i]! ^ 0x5a;
+    await page.route('**/assets/data/buyer_secure.sqlite', (route) =>
+      route.fulfill({ body: Buffer.from(asset) }),
+    );
+    const before = await storedCopy(page);
+    await forgetDatabaseKey(page);
+
+    await page.goto('');
+    await expect(page.getByRole('alert').filter({ hasText: cannotOpen })).toBeVisible();
+    const after = await storedCopy(page);
+    expect(after.files).toEqual(before.files);
+    expect(Buffer.from(after.main).equals(Buffer.from(before.main))).toBe(true);
+  });
+});
