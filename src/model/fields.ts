@@ -42,7 +42,7 @@ export interface Field<V, K extends string = string, J = V> {
 }
 
 /** A field that also has a column, `S` being its row value. */
-export interface ColumnField<V, K extends string, S> extends Field<V, K> {
+interface ColumnField<V, K extends string, S> extends Field<V, K> {
   readonly column: Column<V, S>;
 }
 

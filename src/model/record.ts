@@ -12,22 +12,22 @@ import type { JsonObject, SqlRow } from './decode.ts';
 import type { Column, Field } from './fields.ts';
 
 /** Field name to field; its key order is the record's field order. */
-export type FieldTable = Readonly<Record<string, Field<unknown, string, unknown>>>;
+type FieldTable = Readonly<Record<string, Field<unknown, string, unknown>>>;
 
 /** The record's fields as plain values: `categoryId: number | null`. */
-export type FieldValues<T extends FieldTable> = {
+type FieldValues<T extends FieldTable> = {
   -readonly [N in keyof T]: ReturnType<T[N]['fromJson']>;
 };
 
 /** The JSON a record writes: each field under its key. */
-export type JsonForm<T extends FieldTable> = {
+type JsonForm<T extends FieldTable> = {
   [N in keyof T as T[N]['key']]: ReturnType<T[N]['toJson']>;
 };
 
 type ColumnOf<F> = F extends { readonly column: Column<unknown, infer S> } ? S : never;
 
 /** The row a record writes: the fields that have a column, under their keys. */
-export type RowForm<T extends FieldTable> = {
+type RowForm<T extends FieldTable> = {
   [N in keyof T as [ColumnOf<T[N]>] extends [never] ? never : T[N]['key']]: ColumnOf<T[N]>;
 };
 
@@ -45,7 +45,7 @@ interface Writers<T extends FieldTable> {
   toMap(): RowForm<T>;
 }
 
-export type Conversion = keyof Readers | keyof Writers<FieldTable>;
+type Conversion = keyof Readers | keyof Writers<FieldTable>;
 
 type RowConversion = 'fromMap' | 'toMap';
 
@@ -54,10 +54,7 @@ type Columns<C extends Conversion> = [Extract<C, RowConversion>] extends [never]
   ? unknown
   : { readonly columns: readonly string[] };
 
-export type RecordClass<T extends FieldTable, C extends Conversion> = Pick<
-  Readers,
-  Extract<C, keyof Readers>
-> &
+type RecordClass<T extends FieldTable, C extends Conversion> = Pick<Readers, Extract<C, keyof Readers>> &
   Columns<C> &
   (new (fields?: Partial<FieldValues<T>>) => FieldValues<T> & Pick<Writers<T>, Extract<C, keyof Writers<T>>>);
 
