@@ -6,7 +6,8 @@
  *     export class Product extends record(productFields, 'fromJson', 'toJson', 'fromMap', 'toMap') {}
  *
  * A record has only the conversions it names: `Order` reads rows and writes
- * JSON, nothing else.
+ * JSON, nothing else. A record class declares no constructor of its own:
+ * `fromMap` passes the row through to the base's.
  */
 import type { JsonObject, SqlRow } from './decode.ts';
 import type { Column, Field } from './fields.ts';
