@@ -84,7 +84,8 @@ export function record<T extends FieldTable, C extends Conversion>(
 
   class Base {
     /** `row` is for `fromMap` only (the public signature has `given` alone). */
-    constructor(given: Values = {}, row?: SqlRow) {
+    // No default `given`: that would allocate an object for every row read.
+    constructor(given?: Values, row?: SqlRow) {
       const values = this as unknown as Values;
       if (row) {
         // Straight from the row, each field set once: this is the catalogue
@@ -96,7 +97,7 @@ export function record<T extends FieldTable, C extends Conversion>(
         return;
       }
       for (let i = 0; i < names.length; i++) {
-        const value = given[names[i]!];
+        const value = given?.[names[i]!];
         values[names[i]!] = value === undefined ? initials[i] : value;
       }
     }
