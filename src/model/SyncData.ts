@@ -1,46 +1,18 @@
 /**
  * The `data` object of the catalogue download: the kiosk with its categories
  * and products. A missing or null list stays null, so "no list sent" can be
- * told from "an empty list".
+ * told from "an empty list"; one bad field anywhere fails the whole payload.
  */
-import type { JsonObject } from './decode.ts';
-import { jsonList, jsonNested } from './decode.ts';
 import { Kiosk } from './Kiosk.ts';
 import { Product } from './Product.ts';
 import { ProductCategory } from './ProductCategory.ts';
-import { assignGiven } from './fields.ts';
+import { list, nested } from './fields.ts';
+import { record } from './record.ts';
 
-/** The fields of a `SyncData`, for building one directly; any left out are null. */
-export interface SyncDataFields {
-  kiosk?: Kiosk | null;
-  productCategories?: ProductCategory[] | null;
-  products?: Product[] | null;
-}
+const syncDataFields = {
+  kiosk: nested('kiosk', (json) => Kiosk.fromJson(json)),
+  productCategories: list('product_categories', (json) => ProductCategory.fromJson(json)),
+  products: list('products', (json) => Product.fromJson(json)),
+};
 
-export class SyncData {
-  kiosk: Kiosk | null = null;
-  productCategories: ProductCategory[] | null = null;
-  products: Product[] | null = null;
-
-  constructor(fields: SyncDataFields = {}) {
-    assignGiven<SyncData>(this, fields);
-  }
-
-  /** Reads the server's JSON; one bad field anywhere throws `DecodeError`. */
-  static fromJson(json: JsonObject): SyncData {
-    return new SyncData({
-      kiosk: jsonNested(json, 'kiosk', (inner) => Kiosk.fromJson(inner)),
-      productCategories: jsonList(json, 'product_categories', (inner) => ProductCategory.fromJson(inner)),
-      products: jsonList(json, 'products', (inner) => Product.fromJson(inner)),
-    });
-  }
-
-  /** The three keys in order, nested records in their own JSON form, nulls included. */
-  toJson(): JsonObject {
-    return {
-      kiosk: this.kiosk?.toJson() ?? null,
-      product_categories: this.productCategories?.map((category) => category.toJson()) ?? null,
-      products: this.products?.map((product) => product.toJson()) ?? null,
-    };
-  }
-}
+export class SyncData extends record(syncDataFields, 'fromJson', 'toJson') {}

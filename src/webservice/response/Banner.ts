@@ -1,21 +1,11 @@
 /** One dashboard slider: caption and picture address, each "" when missing. */
-import type { JsonObject } from '../../model/decode.ts';
-import { jsonText } from '../../model/decode.ts';
-import { assignGiven } from '../../model/fields.ts';
+import { textOrEmpty } from '../../model/fields.ts';
+import { record } from '../../model/record.ts';
 
-export class Banner {
-  textMs = '';
-  imageUrl = '';
+const bannerFields = {
+  textMs: textOrEmpty('text_ms'),
+  imageUrl: textOrEmpty('image_url'),
+};
 
-  constructor(fields: Partial<Banner> = {}) {
-    assignGiven<Banner>(this, fields);
-  }
-
-  /** Reads one element of "sliders"; a non-string caption or address throws `DecodeError`. */
-  static fromJson(json: JsonObject): Banner {
-    return new Banner({
-      textMs: jsonText(json, 'text_ms') ?? '',
-      imageUrl: jsonText(json, 'image_url') ?? '',
-    });
-  }
-}
+/** `fromJson` reads one element of "sliders"; a non-string caption or address throws `DecodeError`. */
+export class Banner extends record(bannerFields, 'fromJson') {}

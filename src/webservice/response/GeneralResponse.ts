@@ -1,22 +1,17 @@
 /** The body of a failed request, as far as the error handler reads it. */
 import type { JsonObject } from '../../model/decode.ts';
-import { jsonInt, jsonText } from '../../model/decode.ts';
-import { assignGiven } from '../../model/fields.ts';
+import { int, text } from '../../model/fields.ts';
+import { record } from '../../model/record.ts';
 
-export class GeneralResponse {
-  result: number | null = null;
-  status: number | null = null;
-  message: string | null = null;
+const generalResponseFields = {
+  result: int('result'),
+  status: int('status'),
+  message: text('message'),
+};
 
-  constructor(fields: Partial<GeneralResponse> = {}) {
-    assignGiven<GeneralResponse>(this, fields);
-  }
-
+export class GeneralResponse extends record(generalResponseFields, 'fromJson') {
+  /** The error handler's name for reading the body; it is JSON all the same. */
   static fromMap(json: JsonObject): GeneralResponse {
-    return new GeneralResponse({
-      result: jsonInt(json, 'result'),
-      status: jsonInt(json, 'status'),
-      message: jsonText(json, 'message'),
-    });
+    return GeneralResponse.fromJson(json);
   }
 }

@@ -1,50 +1,19 @@
 /** The login answer and its token payload. */
-import type { JsonObject } from '../../model/decode.ts';
-import { jsonBool, jsonInt, jsonNested, jsonText } from '../../model/decode.ts';
-import { assignGiven } from '../../model/fields.ts';
+import { int, nested, text } from '../../model/fields.ts';
+import { record } from '../../model/record.ts';
+import { envelope } from './envelope.ts';
 
-export class Login {
-  accessToken: string | null = null;
-  expiresIn: number | null = null;
-  refreshToken: string | null = null;
-  refreshExpiresIn: number | null = null;
-  tokenType: string | null = null;
-  username: string | null = null;
-  name: string | null = null;
-  errorDescription: string | null = null;
+const loginFields = {
+  accessToken: text('access_token'),
+  expiresIn: int('expires_in'),
+  refreshToken: text('refresh_token'),
+  refreshExpiresIn: int('refresh_expires_in'),
+  tokenType: text('token_type'),
+  username: text('username'),
+  name: text('name'),
+  errorDescription: text('error_description'),
+};
 
-  constructor(fields: Partial<Login> = {}) {
-    assignGiven<Login>(this, fields);
-  }
+export class Login extends record(loginFields, 'fromJson') {}
 
-  static fromJson(json: JsonObject): Login {
-    return new Login({
-      accessToken: jsonText(json, 'access_token'),
-      expiresIn: jsonInt(json, 'expires_in'),
-      refreshToken: jsonText(json, 'refresh_token'),
-      refreshExpiresIn: jsonInt(json, 'refresh_expires_in'),
-      tokenType: jsonText(json, 'token_type'),
-      username: jsonText(json, 'username'),
-      name: jsonText(json, 'name'),
-      errorDescription: jsonText(json, 'error_description'),
-    });
-  }
-}
-
-export class LoginResponse {
-  success: boolean | null = null;
-  message: string | null = null;
-  data: Login | null = null;
-
-  constructor(fields: Partial<LoginResponse> = {}) {
-    assignGiven<LoginResponse>(this, fields);
-  }
-
-  static fromJson(json: JsonObject): LoginResponse {
-    return new LoginResponse({
-      success: jsonBool(json, 'success'),
-      message: jsonText(json, 'message'),
-      data: jsonNested(json, 'data', (inner) => Login.fromJson(inner)),
-    });
-  }
-}
+export class LoginResponse extends envelope(nested('data', (json) => Login.fromJson(json))) {}
