@@ -34,6 +34,23 @@ const en: Table = {
   search: 'Search',
   Front: 'Front',
   Back: 'Back',
+  // Names for screen readers of controls that draw only an icon, and what the live region says.
+  back: 'Back',
+  menu: 'Menu',
+  side_menu: 'Side menu',
+  navigation: 'Navigation',
+  categories: 'Categories',
+  amounts: 'Amounts',
+  avatar: 'Profile picture',
+  loading: 'Loading',
+  show_password: 'Show password',
+  clear_search: 'Clear search',
+  decrease: 'Decrease',
+  increase: 'Increase',
+  add_to_cart_named: 'Add @name to cart',
+  cart_count_one: 'Cart, @count item',
+  cart_count: 'Cart, @count items',
+  added_to_cart: '@name added to cart',
 };
 
 const ms: Table = {
@@ -66,6 +83,22 @@ const ms: Table = {
   search: 'Carian',
   Front: 'Depan',
   Back: 'Belakang',
+  back: 'Kembali',
+  menu: 'Menu',
+  side_menu: 'Menu sisi',
+  navigation: 'Navigasi',
+  categories: 'Kategori',
+  amounts: 'Jumlah',
+  avatar: 'Gambar profil',
+  loading: 'Memuatkan',
+  show_password: 'Tunjuk kata laluan',
+  clear_search: 'Padam carian',
+  decrease: 'Kurangkan',
+  increase: 'Tambah',
+  add_to_cart_named: 'Tambah @name ke troli',
+  cart_count_one: 'Troli, @count barang',
+  cart_count: 'Troli, @count barang',
+  added_to_cart: '@name ditambah ke troli',
 };
 
 export const Translation = {
@@ -106,4 +139,9 @@ export function tr(key: string, params?: Readonly<Record<string, string>>): stri
     for (const [name, value] of Object.entries(params)) text = text.split(`@${name}`).join(value);
   }
   return text;
+}
+
+/** The cart button's name: its count in words, as a screen reader says it. */
+export function cartName(count: number): string {
+  return tr(count === 1 ? 'cart_count_one' : 'cart_count', { count: String(count) });
 }

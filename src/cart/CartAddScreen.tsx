@@ -65,7 +65,7 @@ export const CartAddScreen = observer(function CartAddScreen() {
           <button
             type="button"
             className="cart-add-step"
-            aria-label="minus"
+            aria-label={tr('decrease')}
             disabled={c.cartQuantity <= minQuantity}
             onClick={() => runInAction(() => changeQuantity(controller(), -1))}
           >
@@ -77,7 +77,7 @@ export const CartAddScreen = observer(function CartAddScreen() {
           <button
             type="button"
             className="cart-add-step"
-            aria-label="plus"
+            aria-label={tr('increase')}
             disabled={c.cartQuantity >= maxQuantity}
             onClick={() => runInAction(() => changeQuantity(controller(), 1))}
           >

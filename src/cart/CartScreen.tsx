@@ -3,7 +3,8 @@ import { trashOutline } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { find } from '../app/registry.ts';
-import { tr } from '../app/translation.ts';
+import { cartName, tr } from '../app/translation.ts';
+import { announce } from '../component/announce.ts';
 import { NavigationController } from '../home/NavigationController.ts';
 import type { Cart } from '../model/Cart.ts';
 import { assetUrl } from '../component/assetUrl.ts';
@@ -18,8 +19,10 @@ const controller = () => find(NavigationController);
 
 function askDelete(context: Element, index: number): void {
   showAdminActionDialog(context, tr('Delete'), tr('Are you sure?'), tr('No'), tr('Yes'), () =>
-    runInAction(() => deleteCartLine(controller(), index)),
-  );
+  {
+    runInAction(() => deleteCartLine(controller(), index));
+    announce(cartName(controller().calculateTotalItem()));
+  });
 }
 
 function CartLine({ line, index }: { line: Cart; index: number }) {
@@ -37,7 +40,7 @@ function CartLine({ line, index }: { line: Cart; index: number }) {
         aria-label={tr('Delete')}
         onClick={(e) => askDelete(e.currentTarget, index)}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
     </li>
   );

@@ -50,7 +50,7 @@ export const PaymentScreen = observer(function PaymentScreen() {
     <IonPage className="payment-page">
       <BackAppBar title={tr('Payment')} />
       <IonContent className="payment-content">
-        <section className="payment-card" aria-label="amounts">
+        <section className="payment-card" aria-label={tr('amounts')}>
           <AmountRow label={tr('Total')} value={order.price} />
           <AmountRow label={tr('Tax')} value={order.tax} />
           <AmountRow label={tr('Discount')} value={order.discount} />

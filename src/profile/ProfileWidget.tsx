@@ -1,5 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useState } from 'react';
+import { tr } from '../app/translation.ts';
 import { assetUrl } from '../component/assetUrl.ts';
 import { defaultAvatarAsset } from './assets.ts';
 import './ProfileWidget.css';
@@ -34,7 +35,7 @@ function ProfileImage({ imagePath, onClicked }: ProfileWidgetProps) {
     <button
       type="button"
       className="profile-widget-circle ion-activatable"
-      aria-label="avatar"
+      aria-label={tr('avatar')}
       onClick={onClicked}
     >
       {failed !== source && (

@@ -8,7 +8,8 @@ import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import { navigator } from '../../app/appNavigator.ts';
-import { tr } from '../../app/translation.ts';
+import { cartName, tr } from '../../app/translation.ts';
+import { announce } from '../../component/announce.ts';
 import type { Product } from '../../model/Product.ts';
 import type { ProductCategory } from '../../model/ProductCategory.ts';
 import { assetUrl } from '../../component/assetUrl.ts';
@@ -52,7 +53,7 @@ const SearchBar = observer(function SearchBar() {
         <button
           type="button"
           className="shop-search-clear"
-          aria-label="Clear search"
+          aria-label={tr('clear_search')}
           onClick={() => field.clear()}
         >
           <IonIcon icon={closeCircle} aria-hidden="true" />
@@ -94,7 +95,7 @@ const CategoryRow = observer(function CategoryRow() {
   const categories = homeController().productCategories;
   if (categories.length === 0) return null;
   return (
-    <div className="shop-categories" role="list" aria-label="Categories">
+    <div className="shop-categories" role="list" aria-label={tr('categories')}>
       {categories.map((category, i) => (
         <div role="listitem" key={category.id ?? `i${i}`} className="shop-chip-slot">
           {displayCategoryItem(category)}
@@ -129,7 +130,10 @@ function openCartAdd(product: Product): void {
 
 const GridItem = memo(function GridItem({ product }: { product: Product }) {
   const onTap = useTapOrDoubleTap(
-    () => homeController().quickAdd(product),
+    () => {
+      homeController().quickAdd(product);
+      announce(`${tr('added_to_cart', { name: text(product.name) })}. ${cartName(homeController().calculateTotalItem())}`);
+    },
     () => openCartAdd(product),
   );
   const picture = isWebAddress(product.imageUrl) ? product.imageUrl : assetUrl(productAsset);
@@ -142,7 +146,7 @@ const GridItem = memo(function GridItem({ product }: { product: Product }) {
           <div className="shop-tile-name">{name}</div>
           <div className="shop-tile-price">{shopPrice(product.price)}</div>
         </div>
-        <button type="button" className="shop-tile-cart" aria-label={`Add ${name} to cart`} onClick={onTap}>
+        <button type="button" className="shop-tile-cart" aria-label={tr('add_to_cart_named', { name })} onClick={onTap}>
           <IonIcon icon={cart} aria-hidden="true" />
         </button>
       </div>
