@@ -9,7 +9,7 @@ export function BackAppBar({ title }: { title: string }) {
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton className="kv-back-button" aria-label={tr('back')} onClick={() => navigator.back()}>
+          <IonButton aria-label={tr('back')} onClick={() => navigator.back()}>
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>

@@ -18,8 +18,7 @@ import './cart.css';
 const controller = () => find(NavigationController);
 
 function askDelete(context: Element, index: number): void {
-  showAdminActionDialog(context, tr('Delete'), tr('Are you sure?'), tr('No'), tr('Yes'), () =>
-  {
+  showAdminActionDialog(context, tr('Delete'), tr('Are you sure?'), tr('No'), tr('Yes'), () => {
     runInAction(() => deleteCartLine(controller(), index));
     announce(cartName(controller().calculateTotalItem()));
   });

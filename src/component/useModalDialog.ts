@@ -43,12 +43,12 @@ export function useModalDialog(
       dialog.removeEventListener('keydown', onKeyDown);
       dialog.removeEventListener('cancel', onCancel);
       void guard?.release();
-      const finish = () => {
-        // Reopened while it was still sliding out: it stays.
-        if (!wanted.current) dialog.close();
-      };
-      if (closeDelayMs > 0) setTimeout(finish, closeDelayMs);
-      else finish();
+      if (closeDelayMs === 0) dialog.close();
+      else
+        setTimeout(() => {
+          // Reopened while it was still sliding out: it stays.
+          if (!wanted.current) dialog.close();
+        }, closeDelayMs);
     };
   }, [ref, open, closeDelayMs]);
 }

@@ -40,7 +40,8 @@ function Picture({ src, className }: { src: string; className: string }) {
 const SearchBar = observer(function SearchBar() {
   const field = homeController().shopSearchController;
   return (
-    <div className="shop-search">
+    // A label, so a tap anywhere on the drawn bar reaches the field.
+    <label className="shop-search">
       <IonIcon icon={search} className="shop-search-icon" aria-hidden="true" />
       <input
         className="shop-search-field"
@@ -59,7 +60,7 @@ const SearchBar = observer(function SearchBar() {
           <IonIcon icon={closeCircle} aria-hidden="true" />
         </button>
       )}
-    </div>
+    </label>
   );
 });
 
@@ -132,7 +133,9 @@ const GridItem = memo(function GridItem({ product }: { product: Product }) {
   const onTap = useTapOrDoubleTap(
     () => {
       homeController().quickAdd(product);
-      announce(`${tr('added_to_cart', { name: text(product.name) })}. ${cartName(homeController().calculateTotalItem())}`);
+      announce(
+        `${tr('added_to_cart', { name: text(product.name) })}. ${cartName(homeController().calculateTotalItem())}`,
+      );
     },
     () => openCartAdd(product),
   );
@@ -146,7 +149,12 @@ const GridItem = memo(function GridItem({ product }: { product: Product }) {
           <div className="shop-tile-name">{name}</div>
           <div className="shop-tile-price">{shopPrice(product.price)}</div>
         </div>
-        <button type="button" className="shop-tile-cart" aria-label={tr('add_to_cart_named', { name })} onClick={onTap}>
+        <button
+          type="button"
+          className="shop-tile-cart"
+          aria-label={tr('add_to_cart_named', { name })}
+          onClick={onTap}
+        >
           <IonIcon icon={cart} aria-hidden="true" />
         </button>
       </div>

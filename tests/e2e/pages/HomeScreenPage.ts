@@ -17,9 +17,10 @@ export class HomeScreenPage {
     this.root = page.locator('.ion-page.home-page');
     this.menuButton = this.root.getByRole('button', { name: 'Menu' });
     this.title = this.root.locator('.home-title');
-    this.cartButton = this.root.getByRole('button', { name: 'Cart', exact: true });
+    // Named with its count: "Troli, 4 barang".
+    this.cartButton = this.root.getByRole('button', { name: /^Troli, \d+ barang$/ });
     this.badge = this.root.locator('.home-cart-badge');
-    this.drawer = this.root.getByRole('navigation', { name: 'Drawer' });
+    this.drawer = this.root.getByRole('dialog', { name: 'Menu sisi' });
     this.shop = new ShopTabModel(this.root.locator('.shop-tab'));
     this.orders = new OrdersTabModel(this.root.locator('.orders-tab'));
     this.dashboard = new DashboardTabModel(this.root.locator('.dashboard-tab'));
@@ -46,7 +47,7 @@ export class HomeScreenPage {
 
   async openDrawer(): Promise<void> {
     await this.menuButton.tap();
-    await expect(this.drawer).toHaveAttribute('aria-hidden', 'false');
+    await expect(this.drawer).toBeVisible();
     // Let the slide-in finish before anyone looks.
     await this.page.waitForTimeout(300);
   }
@@ -65,7 +66,7 @@ export class ShopTabModel {
 
   constructor(readonly root: Locator) {
     this.search = root.locator('.shop-search-field');
-    this.clearSearch = root.getByRole('button', { name: 'Clear search' });
+    this.clearSearch = root.getByRole('button', { name: 'Padam carian' });
     this.chips = root.locator('.shop-chip');
     this.grid = root.locator('.shop-grid');
     this.tiles = root.locator('.shop-tile');
@@ -76,7 +77,7 @@ export class ShopTabModel {
   }
 
   cartIcon(productName: string): Locator {
-    return this.root.getByRole('button', { name: `Add ${productName} to cart` });
+    return this.root.getByRole('button', { name: `Tambah ${productName} ke troli` });
   }
 
   /** Names of the tiles rendered now, in grid order. */

@@ -93,6 +93,7 @@ export async function tour(page: Page, language: Language, stop: Stop): Promise<
 
   await tabs.nth(2).click();
   await expect(home.locator('.order-row').first()).toBeVisible();
+  await settle(page);
   await stop('home-orders');
   await home.locator('.order-row').first().click();
   await expect(page.locator('.order-sheet')).toBeVisible();
