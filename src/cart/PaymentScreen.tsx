@@ -71,6 +71,14 @@ export const PaymentScreen = observer(function PaymentScreen() {
             errorText={c.paymentMethodError}
             onChangeText={() => undefined}
             onClick={(e) => pickMethod(e.currentTarget)}
+            // The keyboard opens the picker the way a tap does.
+            aria-haspopup="dialog"
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowDown') {
+                e.preventDefault();
+                pickMethod(e.currentTarget);
+              }
+            }}
           />
         </div>
 

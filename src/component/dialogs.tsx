@@ -7,6 +7,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { tr } from '../app/translation.ts';
+import { keepTabInside } from './focusTrap.ts';
 import { guardHistory, type HistoryGuard } from './dialogHistory.ts';
 import { MaterialIcon, type IconName } from './icons.tsx';
 import './dialogs.css';
@@ -67,6 +68,7 @@ function ModalLayer(props: {
       className="kv-dialog-modal"
       {...props.semantics}
       onKeyDown={(event) => {
+        keepTabInside(event.currentTarget, event);
         if (event.key !== 'Escape') return;
         // Handled here rather than by the browser's own cancel, which after a
         // refused Escape would close the dialog at the next one regardless.

@@ -5,6 +5,7 @@
  * the owner to close it. Closing hands focus back to whatever opened it.
  */
 import { useEffect, useRef, type RefObject } from 'react';
+import { keepTabInside } from './focusTrap.ts';
 import { guardHistory, type HistoryGuard } from './dialogHistory.ts';
 
 export function useModalDialog(
@@ -31,6 +32,7 @@ export function useModalDialog(
       dismiss.current();
     });
     const onKeyDown = (event: KeyboardEvent) => {
+      keepTabInside(dialog, event);
       if (event.key !== 'Escape') return;
       // Ours rather than the browser's cancel, which after one refusal closes regardless.
       event.preventDefault();

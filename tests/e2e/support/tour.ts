@@ -4,12 +4,13 @@
  * are structural so the walk reads the same whatever the names say.
  */
 import { expect, type Page } from '@playwright/test';
+import { e2eServerUrl } from './env.ts';
 import { setPlainSetting } from './storage.ts';
 
 export type Language = 'ms' | 'en';
 export type Stop = (name: string) => Promise<void>;
 
-const loginUrl = '**/api/v1/auth/login';
+const loginUrl = `${e2eServerUrl}api/authentication/login`;
 
 /** Opens the login screen with an empty store, in `language`. */
 export async function openLogin(page: Page, language: Language): Promise<void> {
