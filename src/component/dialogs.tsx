@@ -55,6 +55,7 @@ function ModalLayer(props: {
   semantics: DialogSemantics;
   onBack: () => void;
   onBarrier: () => void;
+  isClosing: () => boolean;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
@@ -75,7 +76,15 @@ function ModalLayer(props: {
         event.preventDefault();
         if (props.options.backDismissible) props.onBack();
       }}
-      onCancel={(event) => event.preventDefault()}
+      // Other close requests (a phone browser's back gesture) arrive as cancel: treated as back.
+      onCancel={(event) => {
+        event.preventDefault();
+        if (props.options.backDismissible) props.onBack();
+      }}
+      // A browser that closes it regardless, while it is meant to stay, gets it back.
+      onClose={(event) => {
+        if (!props.isClosing()) event.currentTarget.showModal();
+      }}
     >
       <div
         className="kv-dialog-barrier"
@@ -143,7 +152,13 @@ function mountDialog(
     if (!closed) history.back();
   };
   root.render(
-    <ModalLayer options={options} semantics={semantics} onBack={back} onBarrier={close}>
+    <ModalLayer
+      options={options}
+      semantics={semantics}
+      onBack={back}
+      onBarrier={close}
+      isClosing={() => closed !== undefined}
+    >
       {content(close)}
     </ModalLayer>,
   );

@@ -38,12 +38,22 @@ export function useModalDialog(
       event.preventDefault();
       dismiss.current();
     };
-    const onCancel = (event: Event) => event.preventDefault();
+    // Other close requests (a phone browser's back gesture) arrive as cancel.
+    const onCancel = (event: Event) => {
+      event.preventDefault();
+      dismiss.current();
+    };
+    // Closed by the browser regardless: the owner's state follows.
+    const onClose = () => {
+      if (wanted.current) dismiss.current();
+    };
     dialog.addEventListener('keydown', onKeyDown);
     dialog.addEventListener('cancel', onCancel);
+    dialog.addEventListener('close', onClose);
     return () => {
       dialog.removeEventListener('keydown', onKeyDown);
       dialog.removeEventListener('cancel', onCancel);
+      dialog.removeEventListener('close', onClose);
       void guard?.release();
       if (closeDelayMs === 0) dialog.close();
       else
