@@ -56,6 +56,11 @@ describe('translation lookup', () => {
     expect(cartName(count)).toBe(name);
   });
 
+  it('names a count the badge cuts short the way the badge shows it', () => {
+    setLocale('en');
+    expect(cartName(1000, '999+')).toBe('Cart, 999+ items');
+  });
+
   it.each(['en', 'ms'])('gives the controls drawn as icons a name of their own in %s', (locale) => {
     setLocale(locale);
     for (const key of ['back', 'menu', 'loading', 'clear_search', 'decrease', 'increase', 'avatar'])

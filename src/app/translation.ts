@@ -141,7 +141,7 @@ export function tr(key: string, params?: Readonly<Record<string, string>>): stri
   return text;
 }
 
-/** The cart button's name: its count in words, as a screen reader says it. */
-export function cartName(count: number): string {
-  return tr(count === 1 ? 'cart_count_one' : 'cart_count', { count: String(count) });
+/** The cart button's name with its count; `shown` is the count as the badge writes it ("999+"). */
+export function cartName(count: number, shown = String(count)): string {
+  return tr(count === 1 ? 'cart_count_one' : 'cart_count', { count: shown });
 }

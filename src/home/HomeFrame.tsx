@@ -36,7 +36,7 @@ const CartButton = observer(function CartButton() {
     <button
       type="button"
       className="home-cart-button"
-      aria-label={cartName(count)}
+      aria-label={cartName(count, badgeText(count))}
       onClick={() => homeController().gotoCartScreen()}
     >
       <IonIcon icon={cartOutline} aria-hidden="true" />
