@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Translation, lookup, setLocale, tr } from './translation.ts';
+import { Translation, cartName, lookup, setLocale, tr } from './translation.ts';
 
 describe('translation lookup', () => {
   afterEach(() => setLocale('ms'));
@@ -43,5 +43,28 @@ describe('translation lookup', () => {
 
   it('keeps the two tables in step', () => {
     expect(Object.keys(Translation.keys.en!)).toEqual(Object.keys(Translation.keys.ms!));
+  });
+
+  it.each([
+    ['en', 4, 'Cart, 4 items'],
+    ['en', 1, 'Cart, 1 item'],
+    ['en', 0, 'Cart, 0 items'],
+    ['ms', 4, 'Troli, 4 barang'],
+    ['ms', 1, 'Troli, 1 barang'],
+  ])('names the cart button in %s with %i in it: %s', (locale, count, name) => {
+    setLocale(locale);
+    expect(cartName(count)).toBe(name);
+  });
+
+  it('names a count the badge cuts short the way the badge shows it', () => {
+    setLocale('en');
+    expect(cartName(1000, '999+')).toBe('Cart, 999+ items');
+  });
+
+  it.each(['en', 'ms'])('gives the controls drawn as icons a name of their own in %s', (locale) => {
+    setLocale(locale);
+    for (const key of ['back', 'menu', 'loading', 'clear_search', 'decrease', 'increase', 'avatar'])
+      expect(tr(key)).not.toBe(key);
+    expect(tr('add_to_cart_named', { name: 'Teh' })).toContain('Teh');
   });
 });

@@ -52,6 +52,24 @@ const en: Table = {
     'The data on this device could not be read and has been set aside. The catalogue is being downloaded again.',
   database_cannot_open:
     'The data on this device cannot be opened and has been left as it is. Please contact the support team.',
+
+  // Names for screen readers of controls that draw only an icon, and what the live region says.
+  back: 'Back',
+  menu: 'Menu',
+  side_menu: 'Side menu',
+  navigation: 'Navigation',
+  categories: 'Categories',
+  amounts: 'Amounts',
+  avatar: 'Profile picture',
+  loading: 'Loading',
+  show_password: 'Show password',
+  clear_search: 'Clear search',
+  decrease: 'Decrease',
+  increase: 'Increase',
+  add_to_cart_named: 'Add @name to cart',
+  cart_count_one: 'Cart, @count item',
+  cart_count: 'Cart, @count items',
+  added_to_cart: '@name added to cart',
 };
 
 const ms: Table = {
@@ -103,6 +121,23 @@ const ms: Table = {
     'Data pada peranti ini tidak dapat dibaca dan telah diketepikan. Katalog sedang dimuat turun semula.',
   database_cannot_open:
     'Data pada peranti ini tidak dapat dibuka dan dibiarkan seperti sedia ada. Sila hubungi pasukan sokongan.',
+
+  back: 'Kembali',
+  menu: 'Menu',
+  side_menu: 'Menu sisi',
+  navigation: 'Navigasi',
+  categories: 'Kategori',
+  amounts: 'Jumlah',
+  avatar: 'Gambar profil',
+  loading: 'Memuatkan',
+  show_password: 'Tunjuk kata laluan',
+  clear_search: 'Padam carian',
+  decrease: 'Kurangkan',
+  increase: 'Tambah',
+  add_to_cart_named: 'Tambah @name ke troli',
+  cart_count_one: 'Troli, @count barang',
+  cart_count: 'Troli, @count barang',
+  added_to_cart: '@name ditambah ke troli',
 };
 
 export const Translation = {
@@ -143,4 +178,9 @@ export function tr(key: string, params?: Readonly<Record<string, string>>): stri
     for (const [name, value] of Object.entries(params)) text = text.split(`@${name}`).join(value);
   }
   return text;
+}
+
+/** The cart button's name with its count; `shown` is the count as the badge writes it ("999+"). */
+export function cartName(count: number, shown = String(count)): string {
+  return tr(count === 1 ? 'cart_count_one' : 'cart_count', { count: shown });
 }

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useAppServices } from '../app/AppServices.tsx';
+import { tr } from '../app/translation.ts';
 
 /** The app bar of the cart screens: a back arrow and the title. */
 export function BackAppBar({ title }: { title: string }) {
@@ -9,8 +10,8 @@ export function BackAppBar({ title }: { title: string }) {
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="back" onClick={() => navigation.back()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonButton aria-label={tr('back')} onClick={() => navigation.back()}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

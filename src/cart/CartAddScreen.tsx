@@ -56,7 +56,7 @@ const CartAddScreenContent = observer(function CartAddScreenContent() {
           <button
             type="button"
             className="cart-add-step"
-            aria-label="minus"
+            aria-label={tr('decrease')}
             disabled={c.cartQuantity <= minQuantity}
             onClick={() => cart().changeQuantity(-1)}
           >
@@ -68,7 +68,7 @@ const CartAddScreenContent = observer(function CartAddScreenContent() {
           <button
             type="button"
             className="cart-add-step"
-            aria-label="plus"
+            aria-label={tr('increase')}
             disabled={c.cartQuantity >= maxQuantity}
             onClick={() => cart().changeQuantity(1)}
           >

@@ -3,7 +3,8 @@ import deleteForeverSvg from '@material-design-icons/svg/outlined/delete_forever
 import { observer } from 'mobx-react-lite';
 import { useAppServices } from '../app/AppServices.tsx';
 import { useLookup } from '../app/useLookup.ts';
-import { tr } from '../app/translation.ts';
+import { cartName, tr } from '../app/translation.ts';
+import { announce } from '../component/announce.ts';
 import type { Cart } from '../model/Cart.ts';
 import { assetUrl } from '../component/assetUrl.ts';
 import { Picture } from './Picture.tsx';
@@ -21,9 +22,10 @@ const deleteForeverOutlined = svgIcon(deleteForeverSvg);
 function CartLine({ line, index }: { line: Cart; index: number }) {
   const cart = useLookup(CartStore);
   const askDelete = (context: Element) =>
-    showAdminActionDialog(context, tr('Delete'), tr('Are you sure?'), tr('No'), tr('Yes'), () =>
-      cart().deleteCartLine(index),
-    );
+    showAdminActionDialog(context, tr('Delete'), tr('Are you sure?'), tr('No'), tr('Yes'), () => {
+      cart().deleteCartLine(index);
+      announce(cartName(cart().calculateTotalItem()));
+    });
   return (
     <li className="cart-line">
       <Picture className="cart-line-picture" src={line.imageUrl} />
@@ -42,7 +44,7 @@ function CartLine({ line, index }: { line: Cart; index: number }) {
         aria-label={tr('Delete')}
         onClick={(e) => askDelete(e.currentTarget)}
       >
-        <IonIcon slot="icon-only" icon={deleteForeverOutlined} />
+        <IonIcon slot="icon-only" icon={deleteForeverOutlined} aria-hidden="true" />
       </IonButton>
     </li>
   );

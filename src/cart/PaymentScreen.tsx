@@ -50,7 +50,7 @@ const PaymentScreenContent = observer(function PaymentScreenContent() {
     <IonPage className="payment-page">
       <BackAppBar title={tr('Payment')} />
       <IonContent className="payment-content">
-        <section className="payment-card" aria-label="amounts">
+        <section className="payment-card" aria-label={tr('amounts')}>
           <AmountRow label={tr('Total')} value={order.price} />
           <AmountRow label={tr('Tax')} value={order.tax} />
           <AmountRow label={tr('Discount')} value={order.discount} />
@@ -71,6 +71,14 @@ const PaymentScreenContent = observer(function PaymentScreenContent() {
             errorText={c.paymentMethodError}
             onChangeText={() => undefined}
             onFieldPress={pickMethod}
+            // The keyboard opens the picker the way a tap does.
+            aria-haspopup="dialog"
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowDown') {
+                e.preventDefault();
+                pickMethod(e.currentTarget);
+              }
+            }}
           />
         </div>
 

@@ -6,13 +6,15 @@ export interface MainButtonProps {
   label: string;
   /** Minimum width in CSS pixels; a string (for example "100%") is used as given. */
   width: number | string;
+  /** "submit" makes it its form's button: Enter in a field of the form presses it too. */
+  type?: 'button' | 'submit';
 }
 
 /** The wide gradient button of the forms. */
-export function MainButton({ onPressed, label, width }: MainButtonProps) {
+export function MainButton({ onPressed, label, width, type = 'button' }: MainButtonProps) {
   return (
     <div className="kv-main-button" style={{ minWidth: width }}>
-      <button type="button" className="kv-main-button__button" onClick={() => onPressed()}>
+      <button type={type} className="kv-main-button__button" onClick={() => onPressed()}>
         {label}
       </button>
     </div>

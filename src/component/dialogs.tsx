@@ -4,8 +4,10 @@
  * (browser or Android) closes the top dialog where its table allows, through
  * the history entry each dialog adds (see dialogHistory.ts).
  */
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { tr } from '../app/translation.ts';
+import { keepTabInside } from './focusTrap.ts';
 import { guardHistory, type HistoryGuard } from './dialogHistory.ts';
 import { MaterialIcon, type IconName } from './icons.tsx';
 import './dialogs.css';
@@ -35,13 +37,73 @@ interface MountOptions {
   afterClose?: () => void;
 }
 
+/** What the `<dialog>` element says about itself to assistive technology. */
+interface DialogSemantics {
+  role?: 'alertdialog';
+  'aria-label'?: string;
+  'aria-labelledby'?: string;
+  'aria-describedby'?: string;
+}
+
+/**
+ * A native modal `<dialog>` over the whole page: it moves focus in, keeps Tab
+ * inside, makes everything behind it inert and hands focus back to the opener
+ * when it closes. Escape does what the back action does for this dialog.
+ */
+function ModalLayer(props: {
+  options: MountOptions;
+  semantics: DialogSemantics;
+  onBack: () => void;
+  onBarrier: () => void;
+  isClosing: () => boolean;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (dialog && !dialog.open) dialog.showModal();
+  }, []);
+  return (
+    <dialog
+      ref={ref}
+      className="kv-dialog-modal"
+      {...props.semantics}
+      onKeyDown={(event) => {
+        keepTabInside(event.currentTarget, event);
+        if (event.key !== 'Escape') return;
+        // Handled here rather than by the browser's own cancel, which after a
+        // refused Escape would close the dialog at the next one regardless.
+        event.preventDefault();
+        if (props.options.backDismissible) props.onBack();
+      }}
+      // Other close requests (a phone browser's back gesture) arrive as cancel: treated as back.
+      onCancel={(event) => {
+        event.preventDefault();
+        if (props.options.backDismissible) props.onBack();
+      }}
+      // A browser that closes it regardless, while it is meant to stay, gets it back.
+      onClose={(event) => {
+        if (!props.isClosing()) event.currentTarget.showModal();
+      }}
+    >
+      <div
+        className="kv-dialog-barrier"
+        onClick={(event) => {
+          if (event.target === event.currentTarget && props.options.barrierDismissible) props.onBarrier();
+        }}
+      >
+        {props.children}
+      </div>
+    </dialog>
+  );
+}
+
 function mountDialog(
   context: DialogContext,
   options: MountOptions,
+  semantics: DialogSemantics,
   content: (close: () => void) => ReactNode,
 ): OpenDialog {
-  // Whatever field had focus loses it, so the on-screen keyboard closes.
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   const layer = document.createElement('div');
   layer.className = 'kv-dialog-layer';
   layerHost(context).appendChild(layer);
@@ -62,8 +124,11 @@ function mountDialog(
     const index = openDialogs.indexOf(dialog);
     if (index >= 0) openDialogs.splice(index, 1);
     layer.classList.add('kv-dialog-layer--closing');
+    const element = layer.querySelector('dialog');
     const removed = new Promise<void>((resolve) =>
       setTimeout(() => {
+        // Closed while still in the page, so focus goes back to what opened it.
+        element?.close();
         root.unmount();
         layer.remove();
         resolve();
@@ -82,15 +147,20 @@ function mountDialog(
   };
   openDialogs.push(dialog);
   const close = () => void finish(true);
+  // The back action through its history entry, so the entry goes with the dialog.
+  const back = () => {
+    if (!closed) history.back();
+  };
   root.render(
-    <div
-      className="kv-dialog-barrier"
-      onClick={(event) => {
-        if (event.target === event.currentTarget && options.barrierDismissible) close();
-      }}
+    <ModalLayer
+      options={options}
+      semantics={semantics}
+      onBack={back}
+      onBarrier={close}
+      isClosing={() => closed !== undefined}
     >
       {content(close)}
-    </div>,
+    </ModalLayer>,
   );
   return dialog;
 }
@@ -105,8 +175,9 @@ export function closeTopDialog(_context?: DialogContext): Promise<void> {
 
 /** Opens the progress dialog; neither a tap beside it nor the back action closes it. */
 export function showLoading(context: DialogContext): void {
-  mountDialog(context, { barrierDismissible: false, backDismissible: false }, () => (
-    <div className="kv-progress" role="progressbar" aria-label="Loading" aria-busy="true">
+  const name = tr('loading');
+  mountDialog(context, { barrierDismissible: false, backDismissible: false }, { 'aria-label': name }, () => (
+    <div className="kv-progress" role="progressbar" aria-label={name} aria-busy="true">
       <svg className="kv-progress__spinner" viewBox="0 0 36 36" width="36" height="36" aria-hidden="true">
         <circle cx="18" cy="18" r="16" />
       </svg>
@@ -134,39 +205,50 @@ function DialogButton({ label, minWidth, kind, onTap }: ButtonSpec) {
   );
 }
 
+let nextDialogId = 1;
+
+type Variant = 'failure' | 'confirmation' | 'information';
+
+/** The `<dialog>` is named by its heading and described by its message. */
+function messageSemantics(variant: Variant): {
+  ids: { title: string; message: string };
+  semantics: DialogSemantics;
+} {
+  const n = nextDialogId++;
+  const ids = { title: `kv-dialog-title-${n}`, message: `kv-dialog-message-${n}` };
+  return {
+    ids,
+    semantics: {
+      ...(variant === 'information' ? {} : { role: 'alertdialog' as const }),
+      'aria-labelledby': ids.title,
+      'aria-describedby': ids.message,
+    },
+  };
+}
+
 function MessageDialog(props: {
-  variant: 'failure' | 'confirmation' | 'information';
+  variant: Variant;
+  ids: { title: string; message: string };
   icon: IconName;
   title: string;
   message: string;
   buttons: ButtonSpec[];
 }) {
-  const titleId = useId();
-  const box = useRef<HTMLDivElement>(null);
-  // Focus moves into the dialog (for screen readers and keys) without a ring on its button.
-  useEffect(() => {
-    box.current?.focus({ preventScroll: true });
-  }, []);
   return (
-    <div
-      ref={box}
-      tabIndex={-1}
-      className={`kv-dialog kv-dialog--${props.variant}`}
-      role={props.variant === 'information' ? 'dialog' : 'alertdialog'}
-      aria-modal="true"
-      aria-labelledby={titleId}
-    >
+    <div className={`kv-dialog kv-dialog--${props.variant}`}>
       <div className="kv-dialog__head">
         <span className="kv-dialog__circle">
           <MaterialIcon name={props.icon} size={40} color="#ffffff" />
         </span>
-        <h2 id={titleId} className="kv-dialog__title">
+        <h2 id={props.ids.title} className="kv-dialog__title">
           {props.title}
         </h2>
         <span className="kv-dialog__spacer" />
       </div>
       <div className="kv-dialog__body">
-        <p className="kv-dialog__message">{props.message}</p>
+        <p id={props.ids.message} className="kv-dialog__message">
+          {props.message}
+        </p>
       </div>
       <div className="kv-dialog__buttons">
         {props.buttons.map((button) => (
@@ -187,9 +269,12 @@ export function showAdminFailedDialog(
   message: string,
   onClose: () => void,
 ): void {
-  mountDialog(context, { barrierDismissible: false, backDismissible: true, afterClose: onClose }, (close) => (
+  const { ids, semantics } = messageSemantics('failure');
+  const options = { barrierDismissible: false, backDismissible: true, afterClose: onClose };
+  mountDialog(context, options, semantics, (close) => (
     <MessageDialog
       variant="failure"
+      ids={ids}
       icon="close"
       title={title}
       message={message}
@@ -210,9 +295,12 @@ export function showAdminActionDialog(
   confirmText: string,
   onConfirm: () => void,
 ): void {
-  const dialog = mountDialog(context, { barrierDismissible: true, backDismissible: true }, (close) => (
+  const { ids, semantics } = messageSemantics('confirmation');
+  const options = { barrierDismissible: true, backDismissible: true };
+  const dialog = mountDialog(context, options, semantics, (close) => (
     <MessageDialog
       variant="confirmation"
+      ids={ids}
       icon="check"
       title={title}
       message={message}
@@ -235,9 +323,11 @@ export function showAdminActionDialog(
 
 /** Opens the fixed notice that payment is still to come. */
 export function showAdminInfoDialog(context: DialogContext): void {
-  mountDialog(context, { barrierDismissible: true, backDismissible: true }, (close) => (
+  const { ids, semantics } = messageSemantics('information');
+  mountDialog(context, { barrierDismissible: true, backDismissible: true }, semantics, (close) => (
     <MessageDialog
       variant="information"
+      ids={ids}
       icon="infoOutline"
       title="Pembayaran"
       message="Akan datang.."
@@ -259,6 +349,7 @@ export function showRetryDialog(
 ): void {
   const cancellable = texts.cancel !== undefined;
   let retrying = false;
+  const { ids, semantics } = messageSemantics('failure');
   const dialog = mountDialog(
     context,
     {
@@ -269,9 +360,11 @@ export function showRetryDialog(
         if (retrying) onRetry();
       },
     },
+    semantics,
     (close) => (
       <MessageDialog
         variant="failure"
+        ids={ids}
         icon="close"
         title={texts.title}
         message={texts.message}

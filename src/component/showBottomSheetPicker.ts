@@ -27,6 +27,8 @@ export function showBottomSheetPicker<E extends PickerEntry>(
       mode: 'ios',
       cssClass: 'kv-picker',
       backdropDismiss: true,
+      // The sheet shows no heading: its name for screen readers is the fields' own prompt.
+      htmlAttributes: { 'aria-label': tr('please_choose') },
       buttons: [
         ...entries.map((entry, index) => ({ text: entryText(entry), data: { index } })),
         { text: tr('cancel'), role: 'cancel' },

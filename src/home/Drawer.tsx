@@ -1,12 +1,13 @@
 import { exitOutline, globeOutline, languageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import { useAppServices } from '../app/AppServices.tsx';
 import { debugLog } from '../app/log.ts';
 import { currentTextLanguage, tr } from '../app/translation.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
 import { showBottomSheetPicker } from '../component/showBottomSheetPicker.ts';
+import { useModalDialog } from '../component/useModalDialog.ts';
 import { device } from '../platform/index.ts';
 import { drawerAvatarSource, siteRoot } from './format.ts';
 import { chooseLanguage, languageChoices } from './languageChoice.ts';
@@ -40,12 +41,27 @@ function openWebsite(): void {
     .catch(() => undefined);
 }
 
+const slideMs = 250;
+
 /** The side drawer; `handle` lets the app bar (through `scaffoldKey`) open it. */
 export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
   const [open, setOpen] = useState(false);
   const home = useHome();
   const { navigation, settings } = useAppServices();
+  // The slide-in runs from the closed position: the class follows one frame after the dialog opens.
+  const [shown, setShown] = useState(false);
+  const root = useRef<HTMLDialogElement>(null);
   const panel = useRef<HTMLElement>(null);
+  const hide = () => {
+    setShown(false);
+    setOpen(false);
+  };
+  useModalDialog(root, open, hide, slideMs);
+  useEffect(() => {
+    if (!open) return;
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
   useImperativeHandle(
     handle,
     () => ({
@@ -54,6 +70,7 @@ export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
         return Promise.resolve(true);
       },
       close: () => {
+        setShown(false);
         setOpen(false);
         return Promise.resolve(true);
       },
@@ -70,6 +87,8 @@ export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
   };
 
   const pickLanguage = () => {
+    // The sheet is not in the top layer: the modal drawer would cover it, so it gives way first.
+    hide();
     showBottomSheetPicker(panel.current, languageChoices, (choice) => {
       void chooseLanguage(settings, choice, currentTextLanguage(), () => device().restart()).catch(
         (error: unknown) => debugLog('Language choice failed: ', String(error)),
@@ -78,9 +97,9 @@ export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
   };
 
   return (
-    <div className={`drawer-root${open ? ' drawer-open' : ''}`}>
-      <div className="drawer-scrim" onClick={() => setOpen(false)} aria-hidden="true" />
-      <nav ref={panel} className="drawer-panel" aria-label="Drawer" aria-hidden={!open} inert={!open}>
+    <dialog ref={root} className={`drawer-root${shown ? ' drawer-open' : ''}`} aria-label={tr('side_menu')}>
+      <div className="drawer-scrim" onClick={hide} aria-hidden="true" />
+      <nav ref={panel} className="drawer-panel">
         <div style={{ height: 50 }} />
         <DrawerAvatar />
         <div style={{ height: 10 }} />
@@ -99,6 +118,6 @@ export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
           <VersionLine />
         </div>
       </nav>
-    </div>
+    </dialog>
   );
 }

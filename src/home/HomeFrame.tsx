@@ -8,8 +8,8 @@ import historySvg from '@material-design-icons/svg/outlined/history.svg';
 import { cartOutline, home, menu, person, storefrontOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
-import type { ReactNode } from 'react';
-import { tr } from '../app/translation.ts';
+import type { KeyboardEvent, ReactNode } from 'react';
+import { cartName, tr } from '../app/translation.ts';
 import { svgIcon } from '../component/svgIcon.ts';
 import { displayProfile } from '../profile/ProfileTab.tsx';
 import { DatabaseNotice } from './DatabaseNotice.tsx';
@@ -33,9 +33,23 @@ const tabs = [
   { label: 'Profile', icon: person },
 ] as const;
 
-const CartBadge = observer(function CartBadge() {
+const CartButton = observer(function CartButton() {
   // The cart's own item count: it stays right after lines are deleted.
-  return <span className="home-cart-badge">{badgeText(useHome()().calculateTotalItem())}</span>;
+  const home = useHome();
+  const count = home().calculateTotalItem();
+  return (
+    <button
+      type="button"
+      className="home-cart-button"
+      aria-label={cartName(count, badgeText(count))}
+      onClick={() => home().gotoCartScreen()}
+    >
+      <IonIcon icon={cartOutline} aria-hidden="true" />
+      <span className="home-cart-badge" aria-hidden="true">
+        {badgeText(count)}
+      </span>
+    </button>
+  );
 });
 
 function AppBar() {
@@ -45,21 +59,14 @@ function AppBar() {
       <button
         type="button"
         className="home-menu-button"
-        aria-label="Menu"
+        aria-label={tr('menu')}
+        aria-haspopup="dialog"
         onClick={() => void home().scaffoldKey.current?.open()}
       >
         <IonIcon icon={menu} aria-hidden="true" />
       </button>
       <h1 className="home-title">{tr('app_name')}</h1>
-      <button
-        type="button"
-        className="home-cart-button"
-        aria-label="Cart"
-        onClick={() => home().gotoCartScreen()}
-      >
-        <IonIcon icon={cartOutline} aria-hidden="true" />
-        <CartBadge />
-      </button>
+      <CartButton />
     </header>
   );
 }
@@ -68,6 +75,9 @@ const TabLayer = observer(function TabLayer({ index, children }: { index: number
   const visible = useHome()().tabIndex === index;
   return (
     <section
+      id={panelId(index)}
+      role="tabpanel"
+      aria-labelledby={tabId(index)}
       className={`home-tab${visible ? ' home-tab-visible' : ''}`}
       aria-hidden={!visible}
       inert={!visible}
@@ -77,18 +87,41 @@ const TabLayer = observer(function TabLayer({ index, children }: { index: number
   );
 });
 
+const tabId = (index: number) => `home-tab-${index}`;
+const panelId = (index: number) => `home-panel-${index}`;
+
+const last = tabs.length - 1;
+const tabKeys: Readonly<Record<string, (current: number) => number>> = {
+  ArrowRight: (current) => (current === last ? 0 : current + 1),
+  ArrowLeft: (current) => (current === 0 ? last : current - 1),
+  Home: () => 0,
+  End: () => last,
+};
+
 const BottomBar = observer(function BottomBar() {
   const home = useHome();
   const _onItemTapped = (index: number): void => home().changeTabIndex(index);
   const selected = home().tabIndex;
+  /** Arrow keys, Home and End move between the tabs, as in any tab list; the move selects. */
+  const onArrowKey = (event: KeyboardEvent<HTMLElement>): void => {
+    const move = Object.hasOwn(tabKeys, event.key) ? tabKeys[event.key] : undefined;
+    if (!move) return;
+    event.preventDefault();
+    const next = move(home().tabIndex);
+    _onItemTapped(next);
+    document.getElementById(tabId(next))?.focus();
+  };
   return (
-    <nav className="home-bottom-bar" aria-label="Tabs">
+    <nav className="home-bottom-bar" role="tablist" aria-label={tr('navigation')} onKeyDown={onArrowKey}>
       {tabs.map((tab, index) => (
         <button
           key={tab.label}
+          id={tabId(index)}
           type="button"
           role="tab"
           aria-selected={index === selected}
+          aria-controls={panelId(index)}
+          tabIndex={index === selected ? 0 : -1}
           aria-label={tr(tab.label)}
           className={`home-bottom-item${index === selected ? ' home-bottom-item-selected' : ''}`}
           onClick={() => _onItemTapped(index)}

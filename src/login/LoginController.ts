@@ -69,10 +69,6 @@ export class LoginController implements Lifecycle {
 
   /** Runs from the login button; `context` is the screen the dialogs open over. */
   async login(context: DialogContext): Promise<void> {
-    // The on-screen keyboard closes with the focus.
-    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
-      document.activeElement.blur();
-    }
     if (this.busy) return;
     const userId = this.userIdController.text;
     const password = this.passwordController.text;

@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { currentLanguage, tr } from '../app/translation.ts';
+import { tr } from '../app/translation.ts';
 import { useLookup } from '../app/useLookup.ts';
 import { AppDecoration, DecoratedField } from '../component/AppDecoration.tsx';
 import { assetUrl } from '../component/assetUrl.ts';
@@ -15,12 +15,6 @@ const logo = assetUrl('assets/images/korvani.jpg');
 
 const decoration = new AppDecoration();
 
-// The eye button's name for screen readers; the tables hold no text for it.
-const showPasswordName: Readonly<Record<string, string>> = {
-  en: 'Show password',
-  ms: 'Tunjuk kata laluan',
-};
-
 const PasswordToggle = observer(function PasswordToggle() {
   const controller = useLookup(LoginController);
   const visible = controller().passwordVisible;
@@ -28,7 +22,7 @@ const PasswordToggle = observer(function PasswordToggle() {
     <button
       type="button"
       className="login-eye"
-      aria-label={showPasswordName[currentLanguage()] ?? showPasswordName.ms}
+      aria-label={tr('show_password')}
       aria-pressed={visible}
       onClick={() => controller().setPasswordVisible(!controller().passwordVisible)}
     >
@@ -103,18 +97,22 @@ export const LoginScreen = observer(function LoginScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="login-body">
-        <div className="login-form">
+        {/* A form, so Enter in either field signs in and password managers know the fields. */}
+        <form
+          className="login-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void controller().login(page.current);
+          }}
+        >
           <img className="login-logo" src={logo} alt={tr('app_name')} />
           <UserIdField />
           <div className="login-gap-20" />
           <PasswordField />
           <div className="login-gap-32" />
-          <MainButton
-            label={tr('login')}
-            width="100%"
-            onPressed={() => void controller().login(page.current)}
-          />
-        </div>
+          <MainButton label={tr('login')} width="100%" type="submit" onPressed={() => undefined} />
+        </form>
       </IonContent>
     </IonPage>
   );

@@ -69,7 +69,7 @@ export function InfoScreen() {
         <IonToolbar className="info-bar">
           <IonButtons slot="start">
             <IonButton aria-label={tr('back')} onClick={() => navigation.back()}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="info-title">{tr('Information')}</IonTitle>

@@ -58,7 +58,7 @@ describe('profile tab', () => {
     const previous = setLogSink((line) => lines.push(line));
     try {
       render(displayProfile(() => new Home()));
-      fireEvent.click(screen.getByRole('button', { name: 'avatar' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Gambar profil' }));
       expect(lines).toEqual(['=> Edit']);
     } finally {
       setLogSink(previous);
@@ -71,7 +71,7 @@ describe('profile tab', () => {
     const { container } = render(displayProfile(() => home));
     fireEvent.error(container.querySelector('img')!);
     expect(container.querySelector('img')).toBeNull();
-    expect(screen.getByRole('button', { name: 'avatar' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Gambar profil' })).toBeTruthy();
 
     act(() => home.fill('A', 'a@b', 'https://kiosk.example/other.jpg'));
     expect(container.querySelector('img')!.getAttribute('src')).toBe('https://kiosk.example/other.jpg');

@@ -1,4 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
+import { tr } from '../app/translation.ts';
 import { NetworkPicture } from '../component/NetworkPicture.tsx';
 import { assetUrl } from '../component/assetUrl.ts';
 import { defaultAvatarAsset } from './assets.ts';
@@ -32,7 +33,7 @@ function ProfileImage({ imagePath, onClicked }: ProfileWidgetProps) {
     <button
       type="button"
       className="profile-widget-circle ion-activatable"
-      aria-label="avatar"
+      aria-label={tr('avatar')}
       onClick={onClicked}
     >
       <NetworkPicture

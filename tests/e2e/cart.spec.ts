@@ -111,6 +111,8 @@ test.describe('cart and checkout', () => {
     expect(await cart.lineTexts()).toEqual([`${water} | 1x RM 1.2`, `${coffee} | 1x RM 4.5`]);
     await expect(cart.totalPrice).toHaveText('Total : RM 5.70');
     await expect(cart.totalItems).toHaveText('2 Items');
+    // The change is said aloud too.
+    await expect(page.getByRole('status')).toHaveText('Troli, 2 barang');
 
     for (let i = 0; i < 2; i++) {
       await cart.askDelete(0);

@@ -114,6 +114,20 @@ test.describe('failure dialog', () => {
     expect(page.url()).toContain('/dialogs-page/');
   });
 
+  test('Escape closes it as back does: onClose once, its history entry gone, focus back', async ({
+    page,
+  }) => {
+    const dialogs = await openPage(page);
+    await open(page, 'failed');
+    const failed = dialogs.alert('Failed');
+    await expect(failed.getByRole('button', { name: 'OK' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(failed).toHaveCount(0);
+    await expect.poll(() => events(page)).toEqual(['onClose']);
+    expect(await dialogMarker(page)).toBeNull();
+    expect(page.url()).toContain('/dialogs-page/');
+  });
+
   test('"OK" closes it, runs onClose once and takes its history entry away', async ({ page }) => {
     const dialogs = await openPage(page);
     const before = await page.evaluate(() => history.length);
@@ -143,7 +157,7 @@ test.describe('failure dialog', () => {
 });
 
 test.describe('confirmation dialog', () => {
-  for (const way of ['tap beside', 'back', 'cancel'] as const) {
+  for (const way of ['tap beside', 'back', 'Escape', 'cancel'] as const) {
     test(`closed by ${way}: runs nothing`, async ({ page }) => {
       const dialogs = await openPage(page);
       await open(page, 'action');
@@ -151,6 +165,7 @@ test.describe('confirmation dialog', () => {
       await expect(dialog).toContainText('Adakah anda pasti?');
       if (way === 'tap beside') await dialogs.tapBeside();
       else if (way === 'back') await page.goBack();
+      else if (way === 'Escape') await page.keyboard.press('Escape');
       else await dialog.getByRole('button', { name: 'Tidak' }).tap();
       await expect(dialog).toHaveCount(0);
       expect(await settledEvents(page)).toEqual([]);
@@ -221,13 +236,14 @@ test.describe('bottom sheet picker', () => {
     await expect.poll(() => events(page)).toEqual(['picked:{"id":2,"name":"DuitNow QR"}']);
   });
 
-  for (const way of ['cancel', 'tap beside', 'back'] as const) {
+  for (const way of ['cancel', 'tap beside', 'back', 'Escape'] as const) {
     test(`${way} gives nothing, once`, async ({ page }) => {
       await openPage(page, 'en');
       await open(page, 'pickMaps');
       await expect(sheet(page).getByRole('button', { name: 'Cancel' })).toBeVisible();
       if (way === 'cancel') await sheet(page).getByRole('button', { name: 'Cancel' }).tap();
       else if (way === 'back') await page.goBack();
+      else if (way === 'Escape') await page.keyboard.press('Escape');
       else {
         // The dimmed area takes taps once the sheet has finished sliding in.
         const barrier = sheet(page).locator('ion-backdrop');

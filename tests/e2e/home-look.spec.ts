@@ -36,7 +36,7 @@ test.describe('home screen layout', () => {
 
     await home.openDrawer();
     await home.root.locator('.drawer-scrim').tap({ position: { x: 370, y: 400 } });
-    await expect(home.root.locator('.drawer-panel')).toHaveAttribute('aria-hidden', 'true');
+    await expect(home.drawer).toBeHidden();
 
     await home.openTab('Shop');
     await expect(home.shop.tiles.first()).toBeVisible({ timeout: 20_000 });

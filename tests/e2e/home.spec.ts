@@ -229,4 +229,27 @@ test.describe('dashboard carousel', () => {
     await page.clock.runFor(4000);
     await expect.poll(banner).toBe('2');
   });
+
+  test('stands still while the system asks for less motion, and moves again when it stops asking', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    const home = await HomeScreenPage.signIn(page);
+    const captions = home.dashboard.root.locator('.swiper-slide[data-banner] .banner-caption');
+    await expect(captions.first()).toBeAttached({ timeout: 20_000 });
+    const banner = () => home.dashboard.activeSlide.getAttribute('data-banner');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await expect.poll(banner).toBe('2');
+    // Slides are named for screen readers by their place in the carousel.
+    await expect(home.dashboard.activeSlide).toHaveAttribute('role', 'group');
+    await expect(home.dashboard.activeSlide).toHaveAttribute('aria-label', /^\d+ \/ \d+$/);
+
+    await page.clock.runFor(12_000);
+    expect(await banner()).toBe('2');
+
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.clock.runFor(4100);
+    await expect.poll(banner).toBe('0');
+  });
 });

@@ -2,11 +2,14 @@
  * The dashboard tab: the banners as an endless, centred carousel that advances
  * every 4 s. The advance is our own periodic timer rather than Swiper's
  * autoplay, whose next step waits for the CSS transition to end: a fixed
- * period, and a pause for as long as a finger is on the carousel.
+ * period, and a pause for as long as a finger is on the carousel. A buyer whose
+ * system asks for less motion gets no advance at all: the slides move only
+ * when swiped.
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
+import { A11y } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { Banner } from '../../webservice/response/Banner.ts';
@@ -17,6 +20,7 @@ import { loopSlideCount, slideScale } from './carouselScale.ts';
 const advanceMs = 4000;
 const animationMs = 800;
 const slideShare = 0.8;
+const reducedMotion = '(prefers-reduced-motion: reduce)';
 
 /** Distance of each slide from the centre, in slides, from the wrapper's offset (slides sit edge to edge). */
 function applyScale(swiper: SwiperInstance): void {
@@ -53,6 +57,8 @@ function Carousel({ banners }: { banners: readonly Banner[] }) {
 
   const start = () => {
     clearInterval(timer.current);
+    timer.current = undefined;
+    if (matchMedia(reducedMotion).matches) return;
     timer.current = setInterval(() => swiperRef.current?.slideNext(animationMs), advanceMs);
   };
   const pause = () => {
@@ -61,7 +67,13 @@ function Carousel({ banners }: { banners: readonly Banner[] }) {
   };
   useEffect(() => {
     start();
-    return pause;
+    // The system setting may change while the app runs.
+    const query = matchMedia(reducedMotion);
+    query.addEventListener('change', start);
+    return () => {
+      query.removeEventListener('change', start);
+      pause();
+    };
   }, []);
 
   const count = banners.length;
@@ -69,6 +81,9 @@ function Carousel({ banners }: { banners: readonly Banner[] }) {
   return (
     <Swiper
       className="banner-carousel"
+      modules={[A11y]}
+      // Slides are labelled "n / count"; the wrapper is no live region, or every advance would be read out.
+      a11y={{ wrapperLiveRegion: false }}
       loop
       centeredSlides
       spaceBetween={0}

@@ -7,7 +7,8 @@ import { cart, closeCircle, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
-import { tr } from '../../app/translation.ts';
+import { cartName, tr } from '../../app/translation.ts';
+import { announce } from '../../component/announce.ts';
 import type { Product } from '../../model/Product.ts';
 import type { ProductCategory } from '../../model/ProductCategory.ts';
 import { assetUrl } from '../../component/assetUrl.ts';
@@ -37,7 +38,8 @@ function Picture({ src, className }: { src: string; className: string }) {
 const SearchBar = observer(function SearchBar() {
   const field = useHome()().shopSearchController;
   return (
-    <div className="shop-search">
+    // A label, so a tap anywhere on the drawn bar reaches the field.
+    <label className="shop-search">
       <IonIcon icon={search} className="shop-search-icon" aria-hidden="true" />
       <input
         className="shop-search-field"
@@ -50,13 +52,13 @@ const SearchBar = observer(function SearchBar() {
         <button
           type="button"
           className="shop-search-clear"
-          aria-label="Clear search"
+          aria-label={tr('clear_search')}
           onClick={() => field.clear()}
         >
           <IonIcon icon={closeCircle} aria-hidden="true" />
         </button>
       )}
-    </div>
+    </label>
   );
 });
 
@@ -131,7 +133,7 @@ const CategoryRow = observer(function CategoryRow() {
   }, [selectedIndex]);
   if (categories.length === 0) return null;
   return (
-    <div ref={row} className="shop-categories" role="list" aria-label="Categories">
+    <div ref={row} className="shop-categories" role="list" aria-label={tr('categories')}>
       {categories.map((category, i) => (
         <div role="listitem" key={category.id ?? `i${i}`} className="shop-chip-slot">
           {displayCategoryItem(category)}
@@ -163,7 +165,12 @@ const GridItem = memo(function GridItem({ product }: { product: Product }) {
   const home = useHome();
   const { navigation } = useAppServices();
   const onTap = useTapOrDoubleTap(
-    () => home().quickAdd(product),
+    () => {
+      home().quickAdd(product);
+      announce(
+        `${tr('added_to_cart', { name: text(product.name) })}. ${cartName(home().calculateTotalItem())}`,
+      );
+    },
     () => {
       home().setSelectedProduct(product);
       navigation.push('/CartAddScreen', { product });
@@ -179,7 +186,12 @@ const GridItem = memo(function GridItem({ product }: { product: Product }) {
           <div className="shop-tile-name">{name}</div>
           <div className="shop-tile-price">{shopPrice(product.price)}</div>
         </div>
-        <button type="button" className="shop-tile-cart" aria-label={`Add ${name} to cart`} onClick={onTap}>
+        <button
+          type="button"
+          className="shop-tile-cart"
+          aria-label={tr('add_to_cart_named', { name })}
+          onClick={onTap}
+        >
           <IonIcon icon={cart} aria-hidden="true" />
         </button>
       </div>

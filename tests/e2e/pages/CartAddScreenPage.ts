@@ -22,11 +22,11 @@ export class CartAddScreenPage {
     this.description = this.root.locator('.cart-add-description');
     this.picture = this.root.locator('.cart-add-picture');
     this.note = this.root.getByRole('textbox', { name: 'Note' });
-    this.minus = this.root.getByRole('button', { name: 'minus' });
-    this.plus = this.root.getByRole('button', { name: 'plus' });
+    this.minus = this.root.getByRole('button', { name: 'Kurangkan' });
+    this.plus = this.root.getByRole('button', { name: 'Tambah', exact: true });
     this.counter = this.root.getByTestId('cart-add-count');
     this.addButton = this.root.locator('.cart-add-button');
-    this.backArrow = this.root.getByRole('button', { name: 'back' });
+    this.backArrow = this.root.getByRole('button', { name: 'Kembali' });
   }
 
   async waitFor(): Promise<this> {

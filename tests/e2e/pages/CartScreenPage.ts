@@ -24,7 +24,7 @@ export class CartScreenPage {
     this.totalItems = this.root.locator('.cart-totals-items');
     this.orderButton = this.root.getByRole('button', { name: 'Order Now' });
     this.confirmDialog = page.getByRole('alertdialog');
-    this.backArrow = this.root.getByRole('button', { name: 'back' });
+    this.backArrow = this.root.getByRole('button', { name: 'Kembali' });
   }
 
   async waitFor(): Promise<this> {

@@ -18,9 +18,10 @@ export class HomeScreenPage {
     this.root = page.locator('.ion-page.home-page');
     this.menuButton = this.root.getByRole('button', { name: 'Menu' });
     this.title = this.root.locator('.home-title');
-    this.cartButton = this.root.getByRole('button', { name: 'Cart', exact: true });
+    // Named with its count: "Troli, 4 barang".
+    this.cartButton = this.root.getByRole('button', { name: /^Troli, \d+ barang$/ });
     this.badge = this.root.locator('.home-cart-badge');
-    this.drawer = this.root.getByRole('navigation', { name: 'Drawer' });
+    this.drawer = this.root.getByRole('dialog', { name: 'Menu sisi' });
     this.shop = new ShopTabModel(this.root.locator('.shop-tab'));
     this.orders = new OrdersTabModel(this.root.locator('.orders-tab'));
     this.dashboard = new DashboardTabModel(this.root.locator('.dashboard-tab'));
@@ -59,7 +60,7 @@ export class HomeScreenPage {
 
   async openDrawer(): Promise<void> {
     await this.menuButton.tap();
-    await expect(this.drawer).toHaveAttribute('aria-hidden', 'false');
+    await expect(this.drawer).toBeVisible();
     // Let the slide-in (the panel's and the scrim's transitions) finish before anyone looks.
     await this.root
       .locator('.drawer-root')
@@ -89,9 +90,9 @@ export class ShopTabModel {
 
   constructor(readonly root: Locator) {
     this.search = root.locator('.shop-search-field');
-    this.categoryRow = root.getByRole('list', { name: 'Categories' });
+    this.categoryRow = root.locator('.shop-categories');
     this.empty = root.locator('.shop-empty');
-    this.clearSearch = root.getByRole('button', { name: 'Clear search' });
+    this.clearSearch = root.getByRole('button', { name: /^(Padam carian|Clear search)$/ });
     this.chips = root.locator('.shop-chip');
     this.grid = root.locator('.shop-grid');
     this.tiles = root.locator('.shop-tile');
@@ -102,7 +103,7 @@ export class ShopTabModel {
   }
 
   cartIcon(productName: string): Locator {
-    return this.root.getByRole('button', { name: `Add ${productName} to cart` });
+    return this.root.getByRole('button', { name: `Tambah ${productName} ke troli` });
   }
 
   /** Names of the tiles rendered now, in grid order. */

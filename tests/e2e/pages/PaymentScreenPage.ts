@@ -22,7 +22,7 @@ export class PaymentScreenPage {
     this.processButton = this.root.getByRole('button', { name: 'PROCESS PAYMENT' });
     this.picker = page.locator('ion-action-sheet.kv-picker');
     this.infoDialog = page.getByRole('dialog', { name: 'Pembayaran' });
-    this.backArrow = this.root.getByRole('button', { name: 'back' });
+    this.backArrow = this.root.getByRole('button', { name: 'Kembali' });
   }
 
   async waitFor(): Promise<this> {

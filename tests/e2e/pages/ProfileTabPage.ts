@@ -10,7 +10,7 @@ export class ProfileTabPage {
 
   constructor(readonly page: Page) {
     this.root = page.locator('.profile-tab');
-    this.avatar = this.root.getByRole('button', { name: 'avatar' });
+    this.avatar = this.root.getByRole('button', { name: 'Gambar profil' });
     this.avatarImage = this.avatar.locator('img');
     this.name = this.root.locator('.profile-tab-name');
     this.email = this.root.locator('.profile-tab-email');

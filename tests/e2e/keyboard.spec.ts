@@ -1,0 +1,210 @@
+/**
+ * The app with a keyboard alone: signing in, and every overlay opened, kept,
+ * closed with Escape and left with focus back where it was. The back action
+ * closes an open drawer or order sheet before it leaves the screen.
+ */
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { HomeScreenPage } from './pages/HomeScreenPage.ts';
+import { LoginScreenPage } from './pages/LoginScreenPage.ts';
+import { e2eServerUrl } from './support/env.ts';
+
+const loginUrl = `${e2eServerUrl}api/authentication/login`;
+
+/** Whether the focused element (through shadow roots) lies inside `container`. */
+function focusInside(container: Locator): Promise<boolean> {
+  return container.evaluate((el) => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    return active !== null && active !== document.body && el.contains(active);
+  });
+}
+
+/** Tab forwards and backwards a few times more than the overlay has controls: focus never leaves it. */
+async function expectFocusTrapped(page: Page, container: Locator, presses = 6): Promise<void> {
+  await expect.poll(() => focusInside(container)).toBe(true);
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focusInside(container), `after Tab ${i + 1}`).toBe(true);
+  }
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusInside(container), `after Shift+Tab ${i + 1}`).toBe(true);
+  }
+}
+
+test.describe('keyboard', () => {
+  test('signs in with Tab and Enter alone; the dialogs keep and give back focus', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(loginUrl, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const screen = await LoginScreenPage.open(page);
+    await page.keyboard.press('Tab');
+    await expect(screen.userId).toBeFocused();
+    await page.keyboard.type('buyer');
+    await page.keyboard.press('Tab');
+    await expect(screen.password).toBeFocused();
+    await page.keyboard.type('salah');
+    await page.keyboard.press('Enter');
+
+    // The progress dialog holds focus and ignores Escape, however often it comes.
+    const progress = page.getByRole('dialog', { name: 'Memuatkan' });
+    await expect(screen.dialogs.progress).toBeVisible();
+    await expect.poll(() => focusInside(progress)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect(screen.dialogs.progress).toBeVisible();
+    release();
+
+    const failed = screen.dialogs.alert('Failed');
+    await expect(failed).toBeVisible();
+    await expectFocusTrapped(page, failed);
+    await page.keyboard.press('Escape');
+    await expect(failed).toHaveCount(0);
+    await expect(screen.password).toBeFocused();
+
+    // One request at a time: Enter twice quickly sends one.
+    await page.unrouteAll();
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() === loginUrl) requests.push(r.url());
+    });
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('korvani123');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/NavigationScreen$/);
+    expect(requests).toHaveLength(1);
+  });
+
+  test('the drawer opens from its button, keeps focus, and Escape closes it and the dialog over it', async ({
+    page,
+  }) => {
+    const home = await HomeScreenPage.signIn(page);
+    await home.menuButton.focus();
+    await page.keyboard.press('Enter');
+    await expect(home.drawer).toBeVisible();
+    await expectFocusTrapped(page, home.drawer);
+
+    // The logout question over the drawer: Escape closes it alone, then the drawer.
+    await home.drawerRow('Log Keluar').focus();
+    await page.keyboard.press('Enter');
+    const question = page.getByRole('alertdialog', { name: 'Log Keluar' });
+    await expect(question).toBeVisible();
+    await expectFocusTrapped(page, question);
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveCount(0);
+    await expect(home.drawerRow('Log Keluar')).toBeFocused();
+    await expect(home.drawer).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(home.drawer).toBeHidden();
+    await expect(home.menuButton).toBeFocused();
+    await expect(page).toHaveURL(/\/NavigationScreen$/);
+  });
+
+  test('arrow keys move along the bottom bar and select the tab they land on', async ({ page }) => {
+    const home = await HomeScreenPage.signIn(page);
+    await home.tab('Utama').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(home.tab('Shop')).toBeFocused();
+    await expect(home.tab('Shop')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel', { name: 'Shop' })).toBeVisible();
+    await page.keyboard.press('End');
+    await expect(home.tab('Profil')).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('ArrowRight');
+    await expect(home.tab('Utama')).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('ArrowLeft');
+    await expect(home.tab('Profil')).toBeFocused();
+    // Only the selected tab is in the Tab order.
+    await expect(home.tab('Shop')).toHaveAttribute('tabindex', '-1');
+  });
+
+  test('the order sheet: Enter opens it, focus stays in it, Escape and back close it', async ({ page }) => {
+    const home = await HomeScreenPage.signIn(page);
+    await home.openTab('Scan');
+    const row = home.orders.rows.first();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expect(home.orders.sheet).toBeVisible();
+    await expect(home.orders.sheet).toHaveAccessibleName(/\//);
+    await expectFocusTrapped(page, home.orders.sheet);
+    // The bottom bar under it does not answer.
+    await home.tab('Utama').tap({ force: true });
+    await expect(home.tab('Scan')).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('Escape');
+    await expect(home.orders.sheet).toBeHidden();
+    await expect(row).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(home.orders.sheet).toBeVisible();
+    await page.goBack();
+    await expect(home.orders.sheet).toBeHidden();
+    await expect(page).toHaveURL(/\/NavigationScreen$/);
+    await expect(home.title).toBeVisible();
+  });
+
+  test('the back action closes the drawer before it leaves the screen', async ({ page }) => {
+    const home = await HomeScreenPage.signIn(page);
+    await home.openDrawer();
+    await page.goBack();
+    await expect(home.drawer).toBeHidden();
+    await expect(page).toHaveURL(/\/NavigationScreen$/);
+    // And the drawer still opens afterwards.
+    await home.openDrawer();
+    await expect(home.drawer).toBeVisible();
+  });
+
+  test('the payment picker and the notice, from the keyboard', async ({ page }) => {
+    const home = await HomeScreenPage.signIn(page);
+    await home.openTab('Shop');
+    const icon = home.shop.cartIcon('Kopi Susu Ais');
+    await expect(icon).toBeVisible({ timeout: 20_000 });
+    await home.shop.quickAdd('Kopi Susu Ais');
+    // The quick add is said aloud as well as counted on the badge.
+    await expect(page.getByRole('status')).toHaveText('Kopi Susu Ais ditambah ke troli. Troli, 1 barang');
+    await home.cartButton.focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/CartScreen$/);
+    const order = page.locator('.ion-page.cart-page:not(.ion-page-hidden)').getByRole('button', {
+      name: 'Order Now',
+    });
+    await order.focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/PaymentScreen$/);
+
+    const payment = page.locator('.ion-page.payment-page:not(.ion-page-hidden)');
+    const method = payment.getByLabel('PAYMENT METHOD');
+    const picker = page.locator('ion-action-sheet.kv-picker');
+    await method.focus();
+    await page.keyboard.press('Enter');
+    await picker.locator('.action-sheet-button').first().waitFor();
+    await expect(page.getByRole('dialog', { name: 'Sila Pilih' })).toBeVisible();
+    await expectFocusTrapped(page, picker, 3);
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    await expect(method).toBeFocused();
+    await expect(method).toHaveValue('');
+
+    await page.keyboard.press('Enter');
+    const first = picker.locator('.action-sheet-button').first();
+    await first.waitFor();
+    const name = (await first.innerText()).trim();
+    await first.focus();
+    await page.keyboard.press('Enter');
+    await picker.waitFor({ state: 'detached' });
+    await expect(method).toHaveValue(name);
+
+    const process = payment.getByRole('button', { name: 'PROCESS PAYMENT' });
+    await process.focus();
+    await page.keyboard.press('Enter');
+    const notice = page.getByRole('dialog', { name: 'Pembayaran' });
+    await expect(notice).toBeVisible();
+    await expectFocusTrapped(page, notice, 2);
+    await page.keyboard.press('Escape');
+    await expect(notice).toHaveCount(0);
+    await expect(process).toBeFocused();
+  });
+});
