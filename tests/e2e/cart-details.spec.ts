@@ -63,7 +63,6 @@ for (const { language, emptyCart, yes } of languages) {
       const add = await openCartAdd(page);
       await expectTitleCentred(add.root.locator('ion-toolbar'), add.title);
       await add.note.fill('kurang manis');
-      await page.screenshot({ path: `/tmp/shots16/cart-add-${language}.png` });
       await add.addButton.tap();
       await expect(page).toHaveURL(/\/NavigationScreen$/);
 
@@ -75,7 +74,6 @@ for (const { language, emptyCart, yes } of languages) {
       expect(await glyph(cart.line(0).locator('.cart-line-delete ion-icon'))).toMatch(
         new RegExp(`^${deleteForeverGlyph}`),
       );
-      await page.screenshot({ path: `/tmp/shots16/cart-${language}.png` });
 
       for (let i = 0; i < 2; i++) {
         await cart.askDelete(0);
@@ -84,7 +82,6 @@ for (const { language, emptyCart, yes } of languages) {
       }
       await expect(cart.root.locator('.cart-empty')).toContainText(emptyCart);
       await expect(cart.emptyPicture).toBeVisible();
-      await page.screenshot({ path: `/tmp/shots16/cart-empty-${language}.png` });
     });
 
     test('a tap on the payment field’s arrow opens the picker; the title is centred', async ({ page }) => {
@@ -94,11 +91,9 @@ for (const { language, emptyCart, yes } of languages) {
       await expectTitleCentred(payment.root.locator('ion-toolbar'), payment.title);
       await payment.root.locator('.kv-field__suffix').first().tap();
       await payment.picker.locator('.action-sheet-button').first().waitFor({ timeout: 10_000 });
-      await page.screenshot({ path: `/tmp/shots16/payment-picker-${language}.png` });
       await payment.picker.getByRole('button', { name: 'WALLET', exact: true }).tap();
       await payment.picker.waitFor({ state: 'detached' });
       await expect(payment.methodField).toHaveValue('WALLET');
-      await page.screenshot({ path: `/tmp/shots16/payment-${language}.png` });
     });
 
     test('the home title is centred and "999+" leaves most of the cart icon showing', async ({ page }) => {
@@ -119,10 +114,6 @@ for (const { language, emptyCart, yes } of languages) {
       );
       expect((overlapW * overlapH) / (icon!.width * icon!.height)).toBeLessThan(0.25);
       expect(badge!.x + badge!.width).toBeLessThanOrEqual(390);
-      await page.screenshot({
-        path: `/tmp/shots16/home-badge-${language}.png`,
-        clip: { x: 0, y: 0, width: 390, height: 120 },
-      });
     });
   });
 }
@@ -133,5 +124,4 @@ test('the information screen’s title is centred over its bar', async ({ page }
   const info = await InfoScreenPage.open(page);
   const bar = page.locator('.ion-page.info-screen ion-toolbar');
   await expectTitleCentred(bar, info.title);
-  await page.screenshot({ path: '/tmp/shots16/info-en.png' });
 });

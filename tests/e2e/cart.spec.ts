@@ -112,7 +112,7 @@ test.describe('cart and checkout', () => {
     await expect(cart.totalPrice).toHaveText('Total : RM 5.70');
     await expect(cart.totalItems).toHaveText('2 Items');
     // The change is said aloud too.
-    await expect(page.getByRole('status')).toHaveText('Troli, 2 barang');
+    await expect(page.locator('.kv-visually-hidden[role="status"]')).toHaveText('Troli, 2 barang');
 
     for (let i = 0; i < 2; i++) {
       await cart.askDelete(0);

@@ -164,7 +164,9 @@ test.describe('keyboard', () => {
     await expect(icon).toBeVisible({ timeout: 20_000 });
     await home.shop.quickAdd('Kopi Susu Ais');
     // The quick add is said aloud as well as counted on the badge.
-    await expect(page.getByRole('status')).toHaveText('Kopi Susu Ais ditambah ke troli. Troli, 1 barang');
+    await expect(page.locator('.kv-visually-hidden[role="status"]')).toHaveText(
+      'Kopi Susu Ais ditambah ke troli. Troli, 1 barang',
+    );
     await home.cartButton.focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/CartScreen$/);

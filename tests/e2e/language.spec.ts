@@ -50,11 +50,12 @@ test.describe('language choice in the drawer', () => {
     await home.drawerRow(row).tap();
     const sheet = picker(home);
     await expect(sheet.locator('.action-sheet-button')).toHaveText(['Bahasa Melayu', 'English', 'Cancel']);
-    await page.screenshot({ path: '/tmp/shots16/language-picker-en.png' });
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
     await sheet.waitFor({ state: 'detached' });
     expect((await plainSettings(page)).language).toBe('en');
 
+    // The drawer gave way to the sheet: open it again.
+    await home.openDrawer();
     const restarted = page.waitForEvent('load');
     await home.drawerRow(row).tap();
     await sheet.getByRole('button', { name: 'Bahasa Melayu', exact: true }).tap();
@@ -64,6 +65,5 @@ test.describe('language choice in the drawer', () => {
     await home.openDrawer();
     await expect(home.drawerRow('Log Keluar')).toBeVisible();
     await expect(home.drawerRow(row)).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots16/drawer-ms.png' });
   });
 });

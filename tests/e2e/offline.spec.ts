@@ -69,7 +69,7 @@ test.describe('with the service worker', () => {
     const { page: offline } = await coldStart(context);
     await expect(offline).toHaveURL(/\/LoginScreen$/);
     const login = new LoginScreenPage(offline, LoginScreenPage.malay);
-    await expect(offline.getByRole('status')).toHaveText(offlineMalay);
+    await expect(offline.locator('.kv-offline-notice')).toHaveText(offlineMalay);
     await login.signIn('buyer', 'korvani123');
     await expect(login.dialogs.alert('Failed')).toContainText(connectionError);
   });

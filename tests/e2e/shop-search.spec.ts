@@ -68,7 +68,6 @@ for (const { language, noProducts, progress } of languages) {
       await shop.search.fill('durian');
       await expect(shop.empty).toHaveText(noProducts);
       await expect(shop.tiles).toHaveCount(0);
-      await page.screenshot({ path: `/tmp/shots16/shop-empty-${language}.png` });
 
       await shop.clearSearch.tap();
       await expect(shop.empty).toHaveCount(0);
@@ -85,7 +84,6 @@ for (const { language, noProducts, progress } of languages) {
       expect(chip && rowBox).toBeTruthy();
       expect(chip!.x).toBeGreaterThanOrEqual(rowBox!.x);
       expect(chip!.x + chip!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width);
-      await page.screenshot({ path: `/tmp/shots16/shop-${language}.png` });
     });
   });
 }

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { either } from '../support/names.ts';
 import { edgeSwipeBack } from './cartGestures.ts';
 
 /** The add-to-cart screen ("/CartAddScreen"). */
@@ -22,11 +23,11 @@ export class CartAddScreenPage {
     this.description = this.root.locator('.cart-add-description');
     this.picture = this.root.locator('.cart-add-picture');
     this.note = this.root.getByRole('textbox', { name: 'Note' });
-    this.minus = this.root.getByRole('button', { name: 'Kurangkan' });
-    this.plus = this.root.getByRole('button', { name: 'Tambah', exact: true });
+    this.minus = this.root.getByRole('button', { name: either('Kurangkan', 'Decrease') });
+    this.plus = this.root.getByRole('button', { name: either('Tambah', 'Increase') });
     this.counter = this.root.getByTestId('cart-add-count');
     this.addButton = this.root.locator('.cart-add-button');
-    this.backArrow = this.root.getByRole('button', { name: 'Kembali' });
+    this.backArrow = this.root.getByRole('button', { name: either('Kembali', 'Back') });
   }
 
   async waitFor(): Promise<this> {

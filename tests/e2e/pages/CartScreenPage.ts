@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { either } from '../support/names.ts';
 import { PaymentScreenPage } from './PaymentScreenPage.ts';
 
 /** The cart screen, pushed over the home screen without a route name. */
@@ -24,7 +25,7 @@ export class CartScreenPage {
     this.totalItems = this.root.locator('.cart-totals-items');
     this.orderButton = this.root.getByRole('button', { name: 'Order Now' });
     this.confirmDialog = page.getByRole('alertdialog');
-    this.backArrow = this.root.getByRole('button', { name: 'Kembali' });
+    this.backArrow = this.root.getByRole('button', { name: either('Kembali', 'Back') });
   }
 
   async waitFor(): Promise<this> {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { either } from '../support/names.ts';
 import { setPlainSetting } from '../support/storage.ts';
 import { LoginScreenPage } from './LoginScreenPage.ts';
 
@@ -19,9 +20,9 @@ export class HomeScreenPage {
     this.menuButton = this.root.getByRole('button', { name: 'Menu' });
     this.title = this.root.locator('.home-title');
     // Named with its count: "Troli, 4 barang".
-    this.cartButton = this.root.getByRole('button', { name: /^Troli, \d+ barang$/ });
+    this.cartButton = this.root.getByRole('button', { name: /^(?:Troli, \d+ barang|Cart, \d+ items?)$/ });
     this.badge = this.root.locator('.home-cart-badge');
-    this.drawer = this.root.getByRole('dialog', { name: 'Menu sisi' });
+    this.drawer = this.root.getByRole('dialog', { name: either('Menu sisi', 'Side menu') });
     this.shop = new ShopTabModel(this.root.locator('.shop-tab'));
     this.orders = new OrdersTabModel(this.root.locator('.orders-tab'));
     this.dashboard = new DashboardTabModel(this.root.locator('.dashboard-tab'));
@@ -103,7 +104,9 @@ export class ShopTabModel {
   }
 
   cartIcon(productName: string): Locator {
-    return this.root.getByRole('button', { name: `Tambah ${productName} ke troli` });
+    return this.root.getByRole('button', {
+      name: either(`Tambah ${productName} ke troli`, `Add ${productName} to cart`),
+    });
   }
 
   /** Names of the tiles rendered now, in grid order. */

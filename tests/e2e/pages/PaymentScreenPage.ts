@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { either } from '../support/names.ts';
 import { edgeSwipeBack } from './cartGestures.ts';
 
 /** The payment screen ("/PaymentScreen"). */
@@ -22,7 +23,7 @@ export class PaymentScreenPage {
     this.processButton = this.root.getByRole('button', { name: 'PROCESS PAYMENT' });
     this.picker = page.locator('ion-action-sheet.kv-picker');
     this.infoDialog = page.getByRole('dialog', { name: 'Pembayaran' });
-    this.backArrow = this.root.getByRole('button', { name: 'Kembali' });
+    this.backArrow = this.root.getByRole('button', { name: either('Kembali', 'Back') });
   }
 
   async waitFor(): Promise<this> {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { either } from '../support/names.ts';
 
 /** The profile tab of the home screen. */
 export class ProfileTabPage {
@@ -10,7 +11,7 @@ export class ProfileTabPage {
 
   constructor(readonly page: Page) {
     this.root = page.locator('.profile-tab');
-    this.avatar = this.root.getByRole('button', { name: 'Gambar profil' });
+    this.avatar = this.root.getByRole('button', { name: either('Gambar profil', 'Profile picture') });
     this.avatarImage = this.avatar.locator('img');
     this.name = this.root.locator('.profile-tab-name');
     this.email = this.root.locator('.profile-tab-email');
