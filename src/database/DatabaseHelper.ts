@@ -147,7 +147,7 @@ export class DatabaseHelper {
 
   async queryAllProducts(): Promise<Product[]> {
     const rows = await (await this.db).selectColumns({ table: 'products' });
-    debugLog('Products => ', columnsText(rows));
+    debugLog('Products => ', () => columnsText(rows));
     return recordsOf(rows, (row) => Product.fromMap(row));
   }
 
@@ -158,7 +158,7 @@ export class DatabaseHelper {
       table: 'product_categories',
       orderBy: { column: 'name', descending: false },
     });
-    debugLog('ProductCategories => ', columnsText(rows));
+    debugLog('ProductCategories => ', () => columnsText(rows));
     return recordsOf(rows, (row) => ProductCategory.fromMap(row));
   }
 
