@@ -19,6 +19,8 @@ import { createSecureBackend, device, preferencesBackend } from './platform/inde
 const statusBarColor = '#0C2D48';
 
 async function main(): Promise<void> {
+  // The database opens alongside the start-up, so the home screen finds it open.
+  void import('./database/DatabaseHelper.ts').then(({ DatabaseHelper }) => DatabaseHelper.instance.warmUp());
   const store = await openSettingsStore(preferencesBackend, await createSecureBackend());
   // A device that refuses the lock or the colour still runs the app.
   await device()

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { SqlRow, SqlValue } from '../model/decode.ts';
 import { DecodeError } from '../model/decode.ts';
 import { Product } from '../model/Product.ts';
-import { columnsText, recordsOf, rowsText } from './DatabaseHelper.ts';
+import type { DatabaseChannel } from './channel.ts';
+import { columnsText, DatabaseHelper, recordsOf, rowsText } from './DatabaseHelper.ts';
 import type { SqlColumns } from './protocol.ts';
 
 /** The columns the worker would send for these rows (all rows with the same keys). */
@@ -48,5 +49,49 @@ describe('columns from the worker', () => {
       { id: 2n, price: 10n },
     ];
     expect(() => recordsOf(columnsOf(rows), (row) => Product.fromMap(row))).toThrow(DecodeError);
+  });
+});
+
+describe('warmUp', () => {
+  /** A channel whose opens wait until the test settles them, one by one. */
+  function fakeChannel() {
+    const opens: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const channel: DatabaseChannel = {
+      alive: true,
+      send: ((request: { kind: string }) => {
+        if (request.kind !== 'open') return Promise.resolve(1);
+        return new Promise<unknown>((resolve, reject) =>
+          opens.push({ resolve: () => resolve({ copied: false }), reject }),
+        );
+      }) as DatabaseChannel['send'],
+    };
+    return { channel, opens };
+  }
+
+  it('starts the first open, which later requests share', async () => {
+    const { channel, opens } = fakeChannel();
+    const helper = new DatabaseHelper({ assetUrl: '/a', passphrase: 'p', connect: () => channel });
+    helper.warmUp();
+    await Promise.resolve();
+    expect(opens).toHaveLength(1);
+    const first = helper.db;
+    const second = helper.db;
+    opens[0]!.resolve();
+    expect(await first).toBe(await second);
+    expect(opens).toHaveLength(1);
+  });
+
+  it('a failed warm-up is forgotten: the next request opens again and gets its own outcome', async () => {
+    const { channel, opens } = fakeChannel();
+    const helper = new DatabaseHelper({ assetUrl: '/a', passphrase: 'p', connect: () => channel });
+    helper.warmUp();
+    await Promise.resolve();
+    opens[0]!.reject(new Error('file is not a database'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const next = helper.db;
+    await Promise.resolve();
+    expect(opens).toHaveLength(2);
+    opens[1]!.reject(new Error('file is not a database'));
+    await expect(next).rejects.toThrow('file is not a database');
   });
 });

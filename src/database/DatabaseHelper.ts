@@ -130,6 +130,16 @@ export class DatabaseHelper {
     return this.opening;
   }
 
+  /**
+   * Starts the first open now, at app start, so that the worker, the engine,
+   * the copy and the key derivation run while the splash and login screens
+   * show. Requests share it as any first open; a failed one is forgotten as
+   * always, and the next request starts again and fails to its caller.
+   */
+  warmUp(): void {
+    this.db.catch(() => undefined);
+  }
+
   private async initDb(): Promise<OpenDatabase> {
     if (!this.channel?.alive) this.channel = (this.options.connect ?? connectWorker)();
     const channel = this.channel;

@@ -1,23 +1,20 @@
 /**
  * The home frame: app bar, four tab views kept alive and stacked (only the
- * selected one visible), the shifting bottom bar and the drawer. The two heavy
- * tabs (carousel, virtualised grid) load as chunks of their own.
+ * selected one visible), the shifting bottom bar and the drawer.
  */
 import { IonContent, IonIcon } from '@ionic/react';
 import { cartOutline, home, menu, person, storefrontOutline, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 import { tr } from '../app/translation.ts';
 import { displayProfile } from '../profile/ProfileTab.tsx';
 import { Drawer } from './Drawer.tsx';
 import { badgeText } from './format.ts';
 import { homeController } from './NavigationBinding.ts';
+import DashboardTab from './tabs/DashboardTab.tsx';
 import { displayOrders } from './tabs/OrdersTab.tsx';
+import ShopTab from './tabs/ShopTab.tsx';
 import './home.css';
-
-const DashboardTab = lazy(() => import('./tabs/DashboardTab.tsx'));
-const ShopTab = lazy(() => import('./tabs/ShopTab.tsx'));
 
 export const displayDashbord = (): ReactNode => <DashboardTab />;
 export const displayShop = (): ReactNode => <ShopTab />;
@@ -67,7 +64,7 @@ const TabLayer = observer(function TabLayer({ index, children }: { index: number
       aria-hidden={!visible}
       inert={!visible}
     >
-      <Suspense fallback={null}>{children}</Suspense>
+      {children}
     </section>
   );
 });

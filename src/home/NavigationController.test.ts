@@ -228,7 +228,6 @@ describe('syncData', () => {
     ]);
   });
 
-
   it('with the default pause of 0 sets no timer at all and still stores every row', async () => {
     const repo = new FakeRepository();
     const prods = ['P1', 'P2', 'P3'].map((code) => new Product({ code, name: code }));

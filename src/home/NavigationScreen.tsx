@@ -1,13 +1,12 @@
 /**
- * The buyer home screen. The page itself is there at once (the router needs
- * it for the transition); its content loads as a chunk of its own so that the
- * first load of the app stays small.
+ * The buyer home screen. Its whole first frame (frame and tabs) is in the
+ * route's chunk, which the navigator loads before entering the route: a lazy
+ * part under Suspense here would hold the first commit ~300 ms (React's
+ * fallback throttle).
  */
 import { IonPage } from '@ionic/react';
-import { lazy, Suspense } from 'react';
+import HomeFrame from './HomeFrame.tsx';
 import { homeController, homeIsRegistered } from './NavigationBinding.ts';
-
-const HomeFrame = lazy(() => import('./HomeFrame.tsx'));
 
 export function NavigationScreen() {
   // After a logout the page animates out while its home state is already gone.
@@ -16,9 +15,7 @@ export function NavigationScreen() {
   homeController();
   return (
     <IonPage className="home-page">
-      <Suspense fallback={null}>
-        <HomeFrame />
-      </Suspense>
+      <HomeFrame />
     </IonPage>
   );
 }

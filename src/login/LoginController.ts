@@ -29,6 +29,8 @@ export interface LoginCollaborators {
   };
   /** Replaces the whole route stack. */
   replaceAll: (path: string) => void;
+  /** Starts fetching a route's code, so entering it later need not wait. */
+  prefetch: (path: string) => void;
   setStatusBarColor: (color: string) => Promise<void>;
 }
 
@@ -36,6 +38,10 @@ const appCollaborators = (): LoginCollaborators => ({
   findAuthRepository: () => find(AuthRepository),
   dialogs: { showLoading, closeTopDialog, showAdminFailedDialog },
   replaceAll: (path) => navigator.replaceAll(path),
+  prefetch: (path) =>
+    void navigator
+      .loadAll([path])
+      .catch((error: unknown) => debugLog('Page could not be loaded: ', `${path} ${String(error)}`)),
   setStatusBarColor: (color) => device().setStatusBarColor(color),
 });
 
@@ -93,6 +99,8 @@ export class LoginController implements Lifecycle {
     const { dialogs } = this.collaborators;
     const repository = (this.authRepository ??= this.collaborators.findAuthRepository());
     this.busy = true;
+    // The home code comes in while the request runs: a successful sign-in opens it at once.
+    this.collaborators.prefetch('/NavigationScreen');
     try {
       dialogs.showLoading(context);
       const result = await repository.login(userId, password);
