@@ -20,7 +20,10 @@ const statusBarColor = '#0C2D48';
 
 async function main(): Promise<void> {
   // The database opens alongside the start-up, so the home screen finds it open.
-  void import('./database/DatabaseHelper.ts').then(({ DatabaseHelper }) => DatabaseHelper.instance.warmUp());
+  import('./database/DatabaseHelper.ts').then(
+    ({ DatabaseHelper }) => DatabaseHelper.instance.warmUp(),
+    (error: unknown) => debugLog('Database warm-up could not start: ', String(error)),
+  );
   const store = await openSettingsStore(preferencesBackend, await createSecureBackend());
   // A device that refuses the lock or the colour still runs the app.
   await device()

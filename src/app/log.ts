@@ -35,10 +35,6 @@ export function setLogEnabled(on: boolean): boolean {
   return previous;
 }
 
-export function isLogEnabled(): boolean {
-  return enabled;
-}
-
 function render(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'undefined';
