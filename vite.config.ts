@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
@@ -20,6 +21,16 @@ const ionicPureFactories = [
   'createRoutingComponent',
   'proxyCustomElement',
 ];
+
+// The package's entry also loads its Worker1 promiser, which starts a worker
+// of its own (~180 KB) that the app never asks for: take the engine module
+// itself, which is the entry's default export.
+const sqliteEngineModule = fileURLToPath(
+  new URL(
+    './node_modules/@evolu/sqlite-wasm/sqlite-wasm/jswasm/sqlite3-bundler-friendly.mjs',
+    import.meta.url,
+  ),
+);
 
 function ionicSideEffects(id: string): boolean {
   if (id.endsWith('.css')) return true;
@@ -101,6 +112,7 @@ export default defineConfig(() => {
   return {
     base: '/app/',
     plugins: [react(), serviceWorker(settings.serverBaseUrl)],
+    resolve: { alias: [{ find: /^@evolu\/sqlite-wasm$/, replacement: sqliteEngineModule }] },
     define: {
       __BUILD_SETTINGS__: JSON.stringify(settings),
       __APP_VERSION__: JSON.stringify(pkg.version),

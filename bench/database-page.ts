@@ -61,9 +61,36 @@ export interface PageFigures {
   engineInsertMs: number[];
   engineUpdateMs: number[];
   engineSelect10kMs: number[];
+  /** The engine's statements on an unencrypted file in the same pool. */
+  plainInsertMs: number[];
+  plainUpdateMs: number[];
+  /** 1,000 round trips through the app's channel (a one-statement request) and to a bare echo worker. */
+  channelCallMs: number[];
+  echoCallMs: number[];
 }
 
-async function runBench(runs: number, upserts: number): Promise<PageFigures> {
+const calls = 1000;
+
+/** Round trips of a small message to a worker that only sends it back: the floor of any channel. */
+async function echoRoundTrips(): Promise<number> {
+  const source = 'onmessage = (event) => postMessage(event.data);';
+  const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  let answered: () => void = () => undefined;
+  worker.onmessage = () => answered();
+  const once = (): Promise<void> =>
+    new Promise((resolve) => {
+      answered = resolve;
+      worker.postMessage({ id: 1, request: { kind: 'userVersion' } });
+    });
+  await once();
+  const t0 = performance.now();
+  for (let i = 0; i < calls; i++) await once();
+  const elapsed = performance.now() - t0;
+  worker.terminate();
+  return elapsed;
+}
+
+async function runBench(runs: number, upserts: number, schema: string): Promise<PageFigures> {
   setLogSink(() => undefined);
   const figures: PageFigures = {
     kdfMs: [],
@@ -79,6 +106,10 @@ async function runBench(runs: number, upserts: number): Promise<PageFigures> {
     engineInsertMs: [],
     engineUpdateMs: [],
     engineSelect10kMs: [],
+    plainInsertMs: [],
+    plainUpdateMs: [],
+    channelCallMs: [],
+    echoCallMs: [],
   };
   for (let i = 0; i < runs; i++) {
     await wipeStorage();
@@ -110,7 +141,11 @@ async function runBench(runs: number, upserts: number): Promise<PageFigures> {
   }
   for (let run = 0; run < runs; run++) {
     const { helper, stop } = appHelper();
-    await helper.db;
+    const db = await helper.db;
+    const c0 = performance.now();
+    for (let i = 0; i < calls; i++) await db.userVersion();
+    figures.channelCallMs.push(performance.now() - c0);
+    figures.echoCallMs.push(await echoRoundTrips());
     let t0 = performance.now();
     for (let i = 0; i < upserts; i++) await helper.insertUpdateProduct(product(run, i, 2.5));
     figures.insertMs.push(performance.now() - t0);
@@ -150,6 +185,16 @@ async function runBench(runs: number, upserts: number): Promise<PageFigures> {
     figures.engineInsertMs.push(engine.insertMs);
     figures.engineUpdateMs.push(engine.updateMs);
     if (engine.rows >= 10000) figures.engineSelect10kMs.push(engine.selectMs);
+    const plain = await inBenchWorker<{ insertMs: number; updateMs: number }>({
+      kind: 'engine',
+      assetUrl,
+      passphrase,
+      upserts,
+      run,
+      plain: { schema },
+    });
+    figures.plainInsertMs.push(plain.insertMs);
+    figures.plainUpdateMs.push(plain.updateMs);
   }
   await wipeStorage();
   return figures;

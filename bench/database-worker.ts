@@ -4,14 +4,28 @@
  * derivation, and fills `products` in bulk for the read figure.
  */
 import { applyKey, cipherVfsName, databasePath, Engine, loadPool } from '../src/database/engine.ts';
+
+/** The pool's own VFS, without the cipher layer (see engine.ts). */
+const poolVfs = 'korvani-db';
 import { answerRequests } from '../src/database/testing/workers.ts';
 
 export type BenchRequest =
   | { kind: 'open'; assetUrl: string; passphrase: string; installKey?: string }
   | { kind: 'kdf'; passphrase: string }
   | { kind: 'fill'; passphrase: string; rows: number }
-  /** The upserts and the read on the engine itself, without the channel. */
-  | { kind: 'engine'; assetUrl: string; passphrase: string; upserts: number; run: number };
+  /**
+   * The upserts and the read on the engine itself, without the channel; with
+   * `plain`, the engine's same statements on an unencrypted file with the
+   * same schema in the same pool: what the cipher costs.
+   */
+  | {
+      kind: 'engine';
+      assetUrl: string;
+      passphrase: string;
+      upserts: number;
+      run: number;
+      plain?: { schema: string };
+    };
 
 async function handle(request: BenchRequest): Promise<unknown> {
   const started = performance.now();
@@ -47,6 +61,16 @@ async function handle(request: BenchRequest): Promise<unknown> {
     case 'engine': {
       const engine = new Engine(() => undefined);
       await engine.open({ assetUrl: request.assetUrl, passphrase: request.passphrase });
+      if (request.plain) {
+        const plain = new sqlite3.oo1.DB({ filename: '/plain.sqlite', flags: 'c', vfs: poolVfs });
+        plain.exec('PRAGMA locking_mode = EXCLUSIVE');
+        plain.exec('PRAGMA journal_mode = WAL');
+        plain.exec('PRAGMA synchronous = NORMAL');
+        plain.exec('PRAGMA wal_autocheckpoint = 4000');
+        plain.exec(request.plain.schema);
+        // The engine keeps its connection private; the bench swaps it for the plain one.
+        (engine as unknown as { db: typeof plain }).db = plain;
+      }
       const row = (i: number, price: number) => ({
         id: BigInt(i),
         code: `E${request.run}-${i}`,

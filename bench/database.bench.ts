@@ -5,7 +5,7 @@
  * the same upserts and read on the same SQL through native SQLite3 Multiple
  * Ciphers in Node as the reference.
  */
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
@@ -57,21 +57,42 @@ function productRow(run: number, i: number, price: number): unknown[] {
   ];
 }
 
-/** The engine's statements, verbatim, on native SQLite3 Multiple Ciphers on disk. */
-function nativeFigures(passphrase: string): { insertMs: number[]; updateMs: number[]; read10kMs: number[] } {
+/** The products table of the shipped schema, made only where it is missing. */
+function productsSchema(): string {
+  const schema = readFileSync('db/schema.sql', 'utf8');
+  const table = /CREATE TABLE products \([^;]*\);/.exec(schema)?.[0];
+  const index = /CREATE INDEX products_code [^;]*;/.exec(schema)?.[0];
+  if (!table || !index) throw new Error('db/schema.sql has no products table or index');
+  return `${table}\n${index}`.replace(/CREATE (TABLE|INDEX) /g, 'CREATE $1 IF NOT EXISTS ');
+}
+
+/**
+ * The engine's statements, verbatim, on native SQLite3 Multiple Ciphers on
+ * disk; without a passphrase, on an unencrypted file with the same schema.
+ */
+function nativeFigures(passphrase: string | undefined): {
+  insertMs: number[];
+  updateMs: number[];
+  read10kMs: number[];
+} {
   const dir = mkdtempSync(join(tmpdir(), 'korvani-bench-'));
   const file = join(dir, 'buyer_secure.sqlite');
-  copyFileSync(defaultAssetPath, file);
+  if (passphrase !== undefined) copyFileSync(defaultAssetPath, file);
   const db = new Database(file);
   const figures = { insertMs: [] as number[], updateMs: [] as number[], read10kMs: [] as number[] };
   try {
-    db.pragma("cipher = 'sqlcipher'");
-    db.pragma('legacy = 4');
-    db.pragma(`key = ${sqlString(passphrase)}`);
+    if (passphrase !== undefined) {
+      db.pragma("cipher = 'sqlcipher'");
+      db.pragma('legacy = 4');
+      db.pragma(`key = ${sqlString(passphrase)}`);
+    } else {
+      db.exec(productsSchema());
+    }
     // The engine's own settings (see src/database/engine.ts).
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    db.pragma('wal_autocheckpoint = 4000');
     const quoted = productColumns.map((c) => `"${c}"`);
     // As the engine: the key is not set again, so its index entry stays as it is.
     const setColumns = quoted.filter((q) => q !== '"code"');
@@ -138,13 +159,13 @@ async function browserFigures(): Promise<PageFigures> {
     await page.goto(`http://127.0.0.1:${port}/app/bench/database.html`);
     await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60000 });
     return await page.evaluate(
-      ([r, n]) =>
+      ([r, n, s]) =>
         (
           globalThis as unknown as {
-            runDatabaseBench: (runs: number, upserts: number) => Promise<PageFigures>;
+            runDatabaseBench: (runs: number, upserts: number, schema: string) => Promise<PageFigures>;
           }
-        ).runDatabaseBench(r, n),
-      [runs, upserts] as const,
+        ).runDatabaseBench(r, n, s),
+      [runs, upserts, productsSchema()] as const,
     );
   } finally {
     await browser.close();
@@ -158,6 +179,7 @@ export async function run(): Promise<void> {
   const passphrase = readBuildSettings(process.env).databasePassphrase;
   const web = await browserFigures();
   const native = nativeFigures(passphrase);
+  const nativePlain = nativeFigures(undefined);
   const m = (values: number[]): number => median(values);
   const kdf = m(web.kdfMs);
   console.log(`engine module load (once per start, not in the open): median ${ms(m(web.moduleLoadMs))}`);
@@ -172,9 +194,9 @@ export async function run(): Promise<void> {
     `with the per-install key: first open (copy + check + rekey) median ${ms(m(web.keyedFirstOpenMs))} = ${(m(web.keyedFirstOpenMs) / kdf).toFixed(2)}x key derivation; ` +
       `warm reopen (check included) median ${ms(m(web.keyedWarmOpenMs))} = ${(m(web.keyedWarmOpenMs) / kdf).toFixed(2)}x`,
   );
-  for (const [label, key, engineKey] of [
-    ['insert path', 'insertMs', 'engineInsertMs'],
-    ['update path', 'updateMs', 'engineUpdateMs'],
+  for (const [label, key, engineKey, plainKey] of [
+    ['insert path', 'insertMs', 'engineInsertMs', 'plainInsertMs'],
+    ['update path', 'updateMs', 'engineUpdateMs', 'plainUpdateMs'],
   ] as const) {
     const w = m(web[key]);
     const e = m(web[engineKey]);
@@ -183,7 +205,19 @@ export async function run(): Promise<void> {
       `${upserts} upserts, ${label}: engine in the worker median ${ms(e)} (native ${ms(n)}, ${(e / n).toFixed(2)}x; goal <= 3x); ` +
         `through the app's channel ${ms(w)} (${(w / n).toFixed(2)}x)`,
     );
+    const p = m(web[plainKey]);
+    const np = m(nativePlain[key]);
+    console.log(
+      `  unencrypted, same statements: engine ${ms(p)}, native ${ms(np)} (${(p / np).toFixed(2)}x); ` +
+        `the cipher's share: engine ${ms(e - p)} (${(((e - p) / e) * 100).toFixed(0)} %), native ${ms(n - np)}`,
+    );
   }
+  const call = m(web.channelCallMs) / 1000;
+  const echo = m(web.echoCallMs) / 1000;
+  console.log(
+    `channel round trip (a one-statement request) median ${call.toFixed(3)} ms a call; ` +
+      `bare postMessage echo ${echo.toFixed(3)} ms (${(call / echo).toFixed(2)}x)`,
+  );
   const read = m(web.read10kMs);
   console.log(
     `read 10,000 products: median ${ms(read)} (native ${ms(m(native.read10kMs))}, ${(read / m(native.read10kMs)).toFixed(2)}x; goal < 150 ms)`,

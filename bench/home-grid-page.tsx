@@ -76,7 +76,12 @@ async function runGridBench(stepPx: number): Promise<GridFigures> {
   setLogSink(() => undefined);
   const registry = new DependencyRegistry();
   registry.register('bench', [now(NavigationController, controller())]);
-  const navigation = { push: () => undefined, back: () => undefined, replaceAll: () => undefined };
+  const navigation = {
+    push: () => undefined,
+    back: () => undefined,
+    replaceAll: () => undefined,
+    prefetch: () => undefined,
+  };
   const services = { settings: await memorySettingsStore(), registry, navigation };
   const root = createRoot(document.getElementById('root')!);
 

@@ -1,19 +1,32 @@
 /**
- * Start-up figures: gzip size of what the first page load fetches (the entry
- * script, its preloaded chunks and the CSS), and the time from navigation to
- * the first frame (first contentful paint is the splash's frame).
+ * Start-up figures, each with its ratio to an anchor measured in the same run:
+ * - bundle: gzip size of what the first page load fetches (entry script, its
+ *   preloaded chunks, CSS), against a hello-world Ionic React app that this
+ *   bench builds with the same Vite settings (bench/hello/);
+ * - cold start → login screen visible, against the hello-world's page;
+ * - login tap → first home frame right after the login screen shows, against
+ *   the same tap once every page's code is already loaded;
+ * - signed-in relaunch → first paint and → home frame;
+ * - the demo sync, request → filled grid, and how much of it waits for the
+ *   database open.
+ * Both builds are production builds (NODE_ENV pinned), the app's with the
+ * debug log on and no pause between synchronised rows.
  */
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { build } from 'vite';
 import { startServer } from '../server/app.ts';
 import { chromiumLaunchOptions, freePort } from './browser.ts';
 import { median, ms } from './stats.ts';
 
-const outDir = 'dist-bench';
+const appDir = 'dist-bench';
 const budgetKb = 200;
+const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 5);
 
 function initialAssets(dir: string): { js: string[]; css: string[] } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -24,38 +37,272 @@ function initialAssets(dir: string): { js: string[]; css: string[] } {
 const gzipKb = (dir: string, files: string[]): number =>
   files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f))).length, 0) / 1024;
 
+/**
+ * In-page marks, in the page's own clock: when each watched element is first
+ * in the DOM on a visible page, then the frame after it; the first tap; and
+ * every console line with its time.
+ */
+function installMarks(): void {
+  const marks: Record<string, number> = {};
+  const lines: [number, string][] = [];
+  const watched: Record<string, string> = {
+    login: '.login-page .login-logo',
+    home: '.home-page .home-appbar',
+    hello: '.hello-text',
+  };
+  Object.assign(window, { __marks: marks, __lines: lines });
+  const log = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    lines.push([performance.now(), String(args[0])]);
+    log(...args);
+  };
+  const check = (): void => {
+    for (const [name, selector] of Object.entries(watched)) {
+      if (name in marks) continue;
+      const element = document.querySelector(selector);
+      if (!element || element.closest('.ion-page-invisible')) continue;
+      marks[name] = performance.now();
+      requestAnimationFrame(() => (marks[`${name}Frame`] = performance.now()));
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  document.addEventListener('pointerdown', () => (marks.tap ??= performance.now()), true);
+}
+
+interface PageState {
+  marks: Record<string, number>;
+  lines: [number, string][];
+  fcp: number;
+  sync?: { startTime: number; responseEnd: number };
+}
+
+const pageState = (page: Page): Promise<PageState> =>
+  page.evaluate(() => {
+    const w = window as unknown as { __marks: Record<string, number>; __lines: [number, string][] };
+    const sync = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('api/buyers/syncdata')) as PerformanceResourceTiming | undefined;
+    return {
+      marks: w.__marks,
+      lines: w.__lines,
+      fcp: w.__marks.fcp ?? Number.NaN,
+      sync: sync && { startTime: sync.startTime, responseEnd: sync.responseEnd },
+    };
+  });
+
+const waitMark = (page: Page, name: string): Promise<unknown> =>
+  page.waitForFunction((n) => n in (window as unknown as { __marks: object }).__marks, name, {
+    timeout: 30000,
+  });
+
+async function signIn(page: Page): Promise<void> {
+  const form = page.locator('.login-page');
+  await form.locator('input[name="username"]').fill('buyer');
+  await form.locator('input[name="password"]').fill('korvani123');
+  await form.getByRole('button', { name: 'Log Masuk', exact: true }).tap();
+}
+
+/** A phone-sized persistent profile: OPFS as on a phone, not the throwaway context's in-memory one. */
+async function phone(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'korvani-bench-shell-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...chromiumLaunchOptions,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  // tsx names functions through a helper of its own: the page needs it too.
+  await context.addInitScript({ content: `var __name = (f) => f; (${installMarks.toString()})();` });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+interface AppRun {
+  fcp: number;
+  loginVisible: number;
+  tapToHome: number;
+  syncToGrid: number;
+  openWait: number;
+  relaunchFcp: number;
+  relaunchHome: number;
+}
+
+/** Cold start, sign-in at once, the sync, then a signed-in relaunch. */
+async function appRun(url: string): Promise<AppRun> {
+  const { context, close } = await phone();
+  try {
+    let page = await context.newPage();
+    await page.goto(`${url}app/`);
+    await waitMark(page, 'loginFrame');
+    await signIn(page);
+    await waitMark(page, 'homeFrame');
+    // The sync is over when the product list is read again after the last row.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __lines: [number, string][] }).__lines.filter(([, l]) =>
+          l.startsWith('Product => '),
+        ).length >= 2,
+      undefined,
+      { timeout: 60000 },
+    );
+    const first = await pageState(page);
+    const at = (prefix: string, nth = 0): number =>
+      first.lines.filter(([, l]) => l.startsWith(prefix))[nth]?.[0] ?? Number.NaN;
+    const sync = first.sync!;
+    const grid = at('Product => ', 1);
+    // The first list read waits for the open; the sync's first write waits for it too.
+    const openWait = Math.max(0, at('ProductCategories => ') - sync.responseEnd);
+    await page.close();
+
+    page = await context.newPage();
+    await page.goto(`${url}app/`);
+    await waitMark(page, 'homeFrame');
+    await waitMark(page, 'fcp');
+    const relaunch = await pageState(page);
+    await page.close();
+    return {
+      fcp: first.fcp,
+      loginVisible: first.marks.loginFrame!,
+      tapToHome: first.marks.homeFrame! - first.marks.tap!,
+      syncToGrid: grid - sync.startTime,
+      openWait,
+      relaunchFcp: relaunch.fcp,
+      relaunchHome: relaunch.marks.homeFrame!,
+    };
+  } finally {
+    await close();
+  }
+}
+
+/** The same tap once the login screen has loaded every page's code (the network is idle). */
+async function preloadedTap(url: string): Promise<number> {
+  const { context, close } = await phone();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}app/`);
+    await waitMark(page, 'loginFrame');
+    await page.waitForLoadState('networkidle');
+    await signIn(page);
+    await waitMark(page, 'homeFrame');
+    const { marks } = await pageState(page);
+    return marks.homeFrame! - marks.tap!;
+  } finally {
+    await close();
+  }
+}
+
+async function helloRun(url: string): Promise<{ fcp: number; visible: number }> {
+  const { context, close } = await phone();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}app/`);
+    await waitMark(page, 'helloFrame');
+    await waitMark(page, 'fcp');
+    const { marks, fcp } = await pageState(page);
+    return { fcp, visible: marks.helloFrame! };
+  } finally {
+    await close();
+  }
+}
+
+const ratio = (value: number, anchor: number): string => `${(value / anchor).toFixed(2)}x`;
+
 export async function run(): Promise<void> {
+  // Free ports, known before the builds that bake the server's address in.
   const port = await freePort();
+  const helloPort = await freePort();
   const url = `http://127.0.0.1:${port}/`;
+  const helloUrl = `http://127.0.0.1:${helloPort}/`;
+  const production = { ...process.env, NODE_ENV: 'production' };
   execSync('npx vite build --logLevel error', {
     stdio: 'inherit',
-    env: { ...process.env, KORVANI_OUT_DIR: outDir, KORVANI_SERVER_BASE_URL: url },
+    env: {
+      ...production,
+      KORVANI_OUT_DIR: appDir,
+      KORVANI_SERVER_BASE_URL: url,
+      KORVANI_SYNC_PAUSE_MS: '0',
+      KORVANI_DEBUG_LOG: 'true',
+    },
   });
-  const { js, css } = initialAssets(outDir);
-  const jsKb = gzipKb(outDir, js);
-  console.log(`initial JS: ${jsKb.toFixed(1)} KB gzip in ${js.length} file(s) (budget ${budgetKb} KB)`);
-  console.log(`initial CSS: ${gzipKb(outDir, css).toFixed(1)} KB gzip`);
+  process.env.NODE_ENV = 'production';
+  const helloDir = mkdtempSync(join(tmpdir(), 'korvani-bench-hello-'));
+  await build({
+    configFile: 'vite.config.ts',
+    root: 'bench/hello',
+    logLevel: 'error',
+    build: { outDir: helloDir, emptyOutDir: true },
+  });
 
-  const server = await startServer({ host: '127.0.0.1', port, appDir: outDir, log: false });
-  const browser = await chromium.launch(chromiumLaunchOptions);
+  const app = initialAssets(appDir);
+  const hello = initialAssets(helloDir);
+  const appKb = gzipKb(appDir, app.js);
+  const helloKb = gzipKb(helloDir, hello.js);
+  console.log('production builds; the app with the debug log on and no pause between synchronised rows');
+  console.log(
+    `initial JS: ${appKb.toFixed(1)} KB gzip in ${app.js.length} file(s) (budget ${budgetKb} KB); ` +
+      `hello-world ${helloKb.toFixed(1)} KB (${ratio(appKb, helloKb)})`,
+  );
+  console.log(
+    `initial CSS: ${gzipKb(appDir, app.css).toFixed(1)} KB gzip; hello-world ${gzipKb(helloDir, hello.css).toFixed(1)} KB`,
+  );
+
+  const server = await startServer({ host: '127.0.0.1', port, appDir, log: false });
+  const helloServer = await startServer({ host: '127.0.0.1', port: helloPort, appDir: helloDir, log: false });
   try {
-    const paints: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-      const page = await context.newPage();
-      await page.goto(`${url}app/`);
-      await page.waitForURL(/LoginScreen/);
-      const fcp = await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      );
-      paints.push(fcp);
-      await context.close();
+    const apps: AppRun[] = [];
+    const preloaded: number[] = [];
+    const hellos: { fcp: number; visible: number }[] = [];
+    for (let i = 0; i < runs; i++) {
+      hellos.push(await helloRun(helloUrl));
+      apps.push(await appRun(url));
+      preloaded.push(await preloadedTap(url));
     }
+    const m = (pick: (r: AppRun) => number): number => median(apps.map(pick));
+    const helloVisible = median(hellos.map((h) => h.visible));
+    console.log(`medians of ${runs} runs, each in a fresh persistent profile:`);
     console.log(
-      `navigation → splash first frame: median ${ms(median(paints))} over ${paints.length} cold loads`,
+      `cold start → first paint ${ms(m((r) => r.fcp))}; hello-world ${ms(median(hellos.map((h) => h.fcp)))}`,
+    );
+    console.log(
+      `cold start → login visible ${ms(m((r) => r.loginVisible))}; hello-world page ${ms(helloVisible)} ` +
+        `(${ratio(
+          m((r) => r.loginVisible),
+          helloVisible,
+        )}; goal <= 2x)`,
+    );
+    console.log(
+      `login tap → first home frame ${ms(m((r) => r.tapToHome))}; with every page's code loaded ${ms(median(preloaded))} ` +
+        `(${ratio(
+          m((r) => r.tapToHome),
+          median(preloaded),
+        )}; goal <= 1.2x)`,
+    );
+    console.log(
+      `signed-in relaunch → first paint ${ms(m((r) => r.relaunchFcp))} (goal <= 450 ms), → home frame ${ms(m((r) => r.relaunchHome))}`,
+    );
+    const syncMs = m((r) => r.syncToGrid);
+    const waitMs = m((r) => r.openWait);
+    console.log(
+      `demo sync, request → filled grid ${ms(syncMs)}, of which waiting for the database open ${ms(waitMs)} ` +
+        `(${((waitMs / syncMs) * 100).toFixed(0)} %; goal <= 10 %)`,
     );
   } finally {
-    await browser.close();
     await server.close();
+    await helloServer.close();
+    rmSync(helloDir, { recursive: true, force: true });
   }
 }

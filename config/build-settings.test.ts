@@ -34,3 +34,18 @@ describe('server base URL', () => {
     expect(readBuildSettings({}).serverBaseUrl).toBe('http://127.0.0.1:8100/');
   });
 });
+
+describe('readBuildSettings: the debug log setting', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['true', true],
+    ['false', false],
+  ])('KORVANI_DEBUG_LOG=%s gives %s', (value, expected) => {
+    expect(readBuildSettings({ KORVANI_DEBUG_LOG: value }).debugLog).toBe(expected);
+  });
+
+  it.each(['0', 'off', 'yes'])('refuses %s', (value) => {
+    expect(() => readBuildSettings({ KORVANI_DEBUG_LOG: value })).toThrow(/KORVANI_DEBUG_LOG/);
+  });
+});

@@ -13,6 +13,8 @@ export interface BuildSettings {
   organisationWebsite: string;
   /** Pause after each upserted catalogue row, in milliseconds. */
   syncPauseMs: number;
+  /** Debug log lines on the console; off, no line is even formatted. */
+  debugLog: boolean;
 }
 
 export const settingVariables = {
@@ -22,6 +24,7 @@ export const settingVariables = {
   organisationTelephone: 'KORVANI_ORG_TELEPHONE',
   organisationWebsite: 'KORVANI_ORG_WEBSITE',
   syncPauseMs: 'KORVANI_SYNC_PAUSE_MS',
+  debugLog: 'KORVANI_DEBUG_LOG',
 } as const satisfies Record<keyof BuildSettings, string>;
 
 export const defaultBuildSettings: BuildSettings = {
@@ -31,6 +34,7 @@ export const defaultBuildSettings: BuildSettings = {
   organisationTelephone: '+60 3-8000 4321',
   organisationWebsite: 'www.brindal.example.my',
   syncPauseMs: 1000,
+  debugLog: true,
 };
 
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
@@ -43,6 +47,10 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   if (!Number.isFinite(pause) || pause < 0) {
     throw new Error(`${settingVariables.syncPauseMs} must be a number of milliseconds >= 0`);
   }
+  const debugLog = text('debugLog', String(defaultBuildSettings.debugLog));
+  if (debugLog !== 'true' && debugLog !== 'false') {
+    throw new Error(`${settingVariables.debugLog} must be true or false`);
+  }
   if (!/^https?:\/\/.+\/$/.test(baseUrl)) {
     throw new Error(`${settingVariables.serverBaseUrl} must be an absolute http(s) URL ending with "/"`);
   }
@@ -54,6 +62,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     organisationTelephone: text('organisationTelephone', defaultBuildSettings.organisationTelephone),
     organisationWebsite: text('organisationWebsite', defaultBuildSettings.organisationWebsite),
     syncPauseMs: pause,
+    debugLog: debugLog === 'true',
   };
 }
 

@@ -30,6 +30,15 @@ import { ApiServiceProvider } from './webservice/ApiServiceProvider.ts';
 const statusBarColor = '#0C2D48';
 
 async function main(): Promise<void> {
+  // The database's code, its worker and its first open start now, alongside the start-up,
+  // so the home screen finds it open.
+  const database = once(async () =>
+    (await import('./database/DatabaseHelper.ts')).DatabaseHelper.createForApp(),
+  );
+  database().then(
+    (helper) => helper.warmUp(),
+    (error: unknown) => debugLog('Database warm-up could not start: ', String(error)),
+  );
   const store = await SettingsStore.open(preferencesBackend, await createSecureBackend());
   const registry = new DependencyRegistry();
   const routeNavigator = new Navigator(registry);
@@ -38,8 +47,7 @@ async function main(): Promise<void> {
     apiProvider: ApiServiceProvider.provide(
       new ApiServiceProvider(ApiServiceProvider.getDefOptions(), store),
     ),
-    // The engine's code and its worker load with the first page that needs the database.
-    database: once(async () => (await import('./database/DatabaseHelper.ts')).DatabaseHelper.createForApp()),
+    database,
     registry,
     navigation: routeNavigator,
   };

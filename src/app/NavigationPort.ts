@@ -9,4 +9,6 @@ export interface NavigationPort {
   back(): void;
   /** Replace the whole stack with one route. */
   replaceAll(path: string, args?: Record<string, unknown>): void;
+  /** Fetch a page's code ahead of a move that is likely to come. */
+  prefetch(path: string): void;
 }

@@ -4,6 +4,9 @@
  * Secrets (the bearer and refresh tokens) are registered here by the settings
  * store whenever it sees them, and every line is scrubbed of them before it is
  * printed, so no caller can leak a token by logging an object that holds one.
+ *
+ * A value that is costly to write out (thousands of rows) is passed as a
+ * function: it runs only when the log is on, which a build setting decides.
  */
 const secrets = new Set<string>();
 const redacted = '[redacted]';
@@ -11,6 +14,8 @@ const secretKeyPattern = /^(authorization|token|refresh_?token|access_?token|pas
 
 type Sink = (line: string) => void;
 let sink: Sink = (line) => console.log(line);
+// Outside a Vite build (Node scripts, benches) the setting is not defined: the log is on.
+let enabled = typeof __BUILD_SETTINGS__ === 'undefined' ? true : __BUILD_SETTINGS__.debugLog;
 
 export function registerSecret(value: string | undefined | null): void {
   if (value) secrets.add(value);
@@ -20,6 +25,13 @@ export function registerSecret(value: string | undefined | null): void {
 export function setLogSink(next: Sink): Sink {
   const previous = sink;
   sink = next;
+  return previous;
+}
+
+/** Switch the log on or off (tests; the app keeps its build setting). Returns the previous state. */
+export function setLogEnabled(on: boolean): boolean {
+  const previous = enabled;
+  enabled = on;
   return previous;
 }
 
@@ -41,6 +53,9 @@ function scrub(line: string): string {
   return out;
 }
 
+/** `value` may be a function that makes it: called only when the line is written. */
 export function debugLog(text: string, value: unknown = ''): void {
-  sink(scrub(text + render(value)));
+  if (!enabled) return;
+  const shown: unknown = typeof value === 'function' ? (value as () => unknown)() : value;
+  sink(scrub(text + render(shown)));
 }

@@ -116,6 +116,12 @@ export class Navigator implements NavigationPort {
     await Promise.all(loads);
   }
 
+  prefetch(path: string): void {
+    this.loadAll([path]).catch((error: unknown) =>
+      debugLog('Page could not be loaded: ', `${path} ${String(error)}`),
+    );
+  }
+
   /** Runs `go` once the page's code is there: at once when it already is. */
   private whenLoaded(path: string, go: () => void): void {
     const page = this.page(path);

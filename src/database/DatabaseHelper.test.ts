@@ -172,3 +172,47 @@ describe('the notice', () => {
     expect(opens).toEqual([]);
   });
 });
+
+describe('warmUp', () => {
+  /** A channel whose opens wait until the test settles them, one by one. */
+  function heldChannel() {
+    const opens: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const channel: DatabaseChannel = {
+      alive: true,
+      send: ((request: { kind: string }) => {
+        if (request.kind !== 'open') return Promise.resolve(1);
+        return new Promise<unknown>((resolve, reject) =>
+          opens.push({ resolve: () => resolve({ copied: false, restored: false }), reject }),
+        );
+      }) as DatabaseChannel['send'],
+    };
+    return { channel, opens };
+  }
+
+  it('starts the first open, which later requests share', async () => {
+    const { channel, opens } = heldChannel();
+    const helper = new DatabaseHelper({ assetUrl: '/a', passphrase: 'p', connect: () => channel });
+    helper.warmUp();
+    await Promise.resolve();
+    expect(opens).toHaveLength(1);
+    const first = helper.db;
+    const second = helper.db;
+    opens[0]!.resolve();
+    expect(await first).toBe(await second);
+    expect(opens).toHaveLength(1);
+  });
+
+  it('a failed warm-up is forgotten: the next request opens again and gets its own outcome', async () => {
+    const { channel, opens } = heldChannel();
+    const helper = new DatabaseHelper({ assetUrl: '/a', passphrase: 'p', connect: () => channel });
+    helper.warmUp();
+    await Promise.resolve();
+    opens[0]!.reject(new Error('file is not a database'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const next = helper.db;
+    await Promise.resolve();
+    expect(opens).toHaveLength(2);
+    opens[1]!.reject(new Error('file is not a database'));
+    await expect(next).rejects.toThrow('file is not a database');
+  });
+});

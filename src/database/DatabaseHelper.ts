@@ -195,6 +195,16 @@ export class DatabaseHelper {
     return key;
   }
 
+  /**
+   * Starts the first open now, at app start, so that the worker, the engine,
+   * the copy and the key derivation run while the splash and login screens
+   * show. Requests share it as any first open; a failed one is forgotten as
+   * always, and the next request starts again and fails to its caller.
+   */
+  warmUp(): void {
+    this.db.catch(() => undefined);
+  }
+
   private async initDb(): Promise<OpenDatabase> {
     try {
       return await this.openChannel();
@@ -228,7 +238,7 @@ export class DatabaseHelper {
 
   async queryAllProducts(): Promise<Product[]> {
     const rows = await (await this.db).selectColumns({ table: 'products' });
-    debugLog('Products => ', columnsText(rows));
+    debugLog('Products => ', () => columnsText(rows));
     return recordsOf(rows, (row) => Product.fromMap(row));
   }
 
@@ -239,7 +249,7 @@ export class DatabaseHelper {
       table: 'product_categories',
       orderBy: { column: 'name', descending: false },
     });
-    debugLog('ProductCategories => ', columnsText(rows));
+    debugLog('ProductCategories => ', () => columnsText(rows));
     return recordsOf(rows, (row) => ProductCategory.fromMap(row));
   }
 

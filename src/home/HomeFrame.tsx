@@ -1,13 +1,11 @@
 /**
  * The home frame: app bar, four tab views kept alive and stacked (only the
- * selected one visible), the shifting bottom bar and the drawer. The two heavy
- * tabs (carousel, virtualised grid) load as chunks of their own.
+ * selected one visible), the shifting bottom bar and the drawer.
  */
 import { IonContent, IonIcon } from '@ionic/react';
 import historySvg from '@material-design-icons/svg/outlined/history.svg';
 import { cartOutline, home, menu, person, storefrontOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { cartName, tr } from '../app/translation.ts';
 import { svgIcon } from '../component/svgIcon.ts';
@@ -15,12 +13,11 @@ import { displayProfile } from '../profile/ProfileTab.tsx';
 import { DatabaseNotice } from './DatabaseNotice.tsx';
 import { Drawer } from './Drawer.tsx';
 import { badgeText } from './format.ts';
+import DashboardTab from './tabs/DashboardTab.tsx';
 import { useHome } from './useHome.ts';
 import { displayOrders } from './tabs/OrdersTab.tsx';
+import ShopTab from './tabs/ShopTab.tsx';
 import './home.css';
-
-const DashboardTab = lazy(() => import('./tabs/DashboardTab.tsx'));
-const ShopTab = lazy(() => import('./tabs/ShopTab.tsx'));
 
 export const displayDashbord = (): ReactNode => <DashboardTab />;
 export const displayShop = (): ReactNode => <ShopTab />;
@@ -82,7 +79,7 @@ const TabLayer = observer(function TabLayer({ index, children }: { index: number
       aria-hidden={!visible}
       inert={!visible}
     >
-      <Suspense fallback={null}>{children}</Suspense>
+      {children}
     </section>
   );
 });

@@ -271,6 +271,24 @@ describe('syncData', () => {
     expect(s.controller.syncProgress.active).toBe(false);
   });
 
+  it('with the default pause of 0 sets no timer at all and still stores every row', async () => {
+    const repo = new FakeRepository();
+    const prods = ['P1', 'P2', 'P3'].map((code) => new Product({ code, name: code }));
+    repo.sync = syncOk(true, new SyncData({ productCategories: [], products: prods }));
+    const s = setup({ syncPauseMs: 0, sleep: undefined }, repo);
+    s.controller.appRepository = repo;
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    // Fake timers stay frozen: the sync finishing shows nothing waited on one.
+    await s.controller.syncData('K0001');
+    expect(timers).not.toHaveBeenCalled();
+    expect(s.db.events).toEqual([
+      'product P1',
+      'product P2',
+      'product P3',
+      'queryAllProductCategories',
+      'queryAllProducts',
+    ]);
+  });
   it('stores nothing when success is false and logs only TEST1 and TEST2', async () => {
     const repo = new FakeRepository();
     repo.sync = syncOk(false, new SyncData({ productCategories: [new ProductCategory()] }));

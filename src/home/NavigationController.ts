@@ -75,7 +75,9 @@ export interface NavigationDeps {
   sleep?: (ms: number) => Promise<void>;
 }
 
-const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+// No pause, no timer: a timer per row costs a main-thread task each even at 0 ms.
+const defaultSleep = (ms: number): Promise<void> =>
+  ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
 /** Handle on the drawer, so code can open it. */
 export interface DrawerHandle {

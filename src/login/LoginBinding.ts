@@ -23,6 +23,7 @@ export class LoginBinding implements Binding {
             findAuthRepository: () => registry.find(AuthRepository),
             dialogs: { showLoading, closeTopDialog, showAdminFailedDialog },
             replaceAll: (path) => navigation.replaceAll(path),
+            prefetch: (path) => navigation.prefetch(path),
             setStatusBarColor: (color) => device().setStatusBarColor(color),
           }),
       ),

@@ -18,6 +18,7 @@ const loginPath = '/api/authentication/login';
 let server: AnswerServer;
 let store: SettingsStore;
 let steps: string[];
+let prefetched: string[];
 let logLines: string[];
 let restoreSink: (line: string) => void;
 
@@ -34,6 +35,7 @@ function controllerFor(baseURL: string): LoginController {
       showAdminFailedDialog: (_context, title, message) => steps.push(`failed ${title}: ${message}`),
     },
     replaceAll: (path) => steps.push(`replaceAll ${path}`),
+    prefetch: (path) => prefetched.push(`${path} before ${steps.at(-1) ?? 'nothing'}`),
     setStatusBarColor: () => Promise.resolve(),
   };
   const controller = new LoginController(store, collaborators);
@@ -60,6 +62,7 @@ beforeEach(async () => {
   server.seen.length = 0;
   store = await memorySettingsStore();
   steps = [];
+  prefetched = [];
   logLines = [];
 });
 
@@ -76,6 +79,7 @@ describe('LoginController.login', () => {
     expect({ passwordError: controller.passwordError, userIdError: controller.userIdError }).toEqual(errors);
     expect(steps).toEqual([]);
     expect(server.seen).toEqual([]);
+    expect(prefetched).toEqual([]);
   });
 
   it('sends the fields exactly as typed and clears an earlier error', async () => {
@@ -143,6 +147,8 @@ describe('LoginController.login', () => {
     const controller = controllerFor(server.url);
     await signIn(controller, 'buyer', 'korvani123');
     expect(steps).toEqual(['loading', 'close', 'replaceAll /NavigationScreen']);
+    // Asked for before the request, not after its answer.
+    expect(prefetched).toEqual(['/NavigationScreen before nothing']);
     expect({ token: await store.read('token'), refreshToken: await store.read('refreshToken') }).toEqual(
       stored,
     );

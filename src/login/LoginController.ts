@@ -27,6 +27,8 @@ export interface LoginCollaborators {
   dialogs: LoginDialogs;
   /** Replaces the whole route stack. */
   replaceAll: (path: string) => void;
+  /** Starts fetching a route's code, so entering it later need not wait. */
+  prefetch: (path: string) => void;
   setStatusBarColor: (color: string) => Promise<void>;
 }
 
@@ -80,6 +82,8 @@ export class LoginController implements Lifecycle {
     const { dialogs } = this.collaborators;
     const repository = (this.authRepository ??= this.collaborators.findAuthRepository());
     this.busy = true;
+    // The home code comes in while the request runs: a successful sign-in opens it at once.
+    this.collaborators.prefetch('/NavigationScreen');
     try {
       dialogs.showLoading(context);
       const result = await repository.login(userId, password);

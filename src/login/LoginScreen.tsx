@@ -106,7 +106,16 @@ export const LoginScreen = observer(function LoginScreen() {
             void controller().login(page.current);
           }}
         >
-          <img className="login-logo" src={logo} alt={tr('app_name')} />
+          {/* The picture's own size: its box is kept before it arrives, so nothing below it moves. */}
+          <img
+            className="login-logo"
+            src={logo}
+            alt={tr('app_name')}
+            width={600}
+            height={600}
+            fetchPriority="high"
+            decoding="async"
+          />
           <UserIdField />
           <div className="login-gap-20" />
           <PasswordField />

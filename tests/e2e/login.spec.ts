@@ -71,6 +71,26 @@ test.describe('login screen', () => {
     }
   });
 
+  test('the logo keeps its square box while the picture is still coming: nothing below it moves', async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/images/korvani.jpg', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const screen = await LoginScreenPage.open(page);
+    await expect(screen.logo).toHaveJSProperty('complete', false);
+    const before = await screen.userId.boundingBox();
+    const box = await screen.logo.boundingBox();
+    expect(box!.width).toBeGreaterThan(100);
+    expect(box!.height).toBeCloseTo(box!.width, 0);
+    release();
+    await expect(screen.logo).toHaveJSProperty('complete', true);
+    expect(await screen.userId.boundingBox()).toEqual(before);
+  });
+
   test('empty password: the error under the field, nothing sent; typing clears it', async ({ page }) => {
     const tag = await tagLoginRequests(page);
     const sent: string[] = [];
