@@ -185,7 +185,8 @@ test.describe('a code file that does not arrive', () => {
   async function retryInVain(page: Page, held: { attempts: number }): Promise<void> {
     const before = held.attempts;
     await notice(page).getByRole('button', { name: 'Cuba lagi' }).tap();
-    await expect.poll(() => held.attempts).toBe(before + 1);
+    // At least the retry's own attempt: the start-up's fetch-ahead of every page may add one.
+    await expect.poll(() => held.attempts).toBeGreaterThan(before);
     await expect(notice(page)).toBeVisible();
   }
 
