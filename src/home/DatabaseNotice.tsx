@@ -6,6 +6,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import { tr } from '../app/translation.ts';
+import { useLookup } from '../app/useLookup.ts';
 import { DatabaseHelper } from '../database/DatabaseHelper.ts';
 import type { DatabaseNotice as Notice } from '../database/DatabaseHelper.ts';
 
@@ -15,7 +16,8 @@ const textKeys: Record<Notice, string> = {
   cannotOpen: 'database_cannot_open',
 };
 
-export function DatabaseNotice({ helper = DatabaseHelper.instance }: { helper?: DatabaseHelper }) {
+export function DatabaseNotice() {
+  const helper = useLookup(DatabaseHelper)();
   const notice = useSyncExternalStore(helper.subscribe, () => helper.notice);
   if (!notice) return null;
   if (notice === 'inUseElsewhere') {

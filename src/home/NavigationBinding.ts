@@ -9,7 +9,7 @@ import { lazy, now } from '../app/registry.ts';
 import type { Binding, Registration } from '../app/registry.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { CheckoutStore } from '../cart/CheckoutStore.ts';
-import type { DatabaseHelper } from '../database/DatabaseHelper.ts';
+import { DatabaseHelper } from '../database/DatabaseHelper.ts';
 import { device } from '../platform/index.ts';
 import { Api } from '../webservice/Api.ts';
 import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
@@ -48,6 +48,8 @@ export class NavigationBinding implements Binding {
       repository,
       lazy(CartStore, () => home().cart),
       lazy(CheckoutStore, () => home().checkout),
+      // The home frame tells the buyer what the database says (in use elsewhere, restored).
+      now(DatabaseHelper, database),
     ];
   }
 }
