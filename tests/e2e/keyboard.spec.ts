@@ -7,6 +7,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
 import { LoginScreenPage } from './pages/LoginScreenPage.ts';
 import { e2eServerUrl } from './support/env.ts';
+import { holdRequests } from './support/hold.ts';
 
 const loginUrl = `${e2eServerUrl}api/authentication/login`;
 
@@ -34,12 +35,7 @@ async function expectFocusTrapped(page: Page, container: Locator, presses = 6): 
 
 test.describe('keyboard', () => {
   test('signs in with Tab and Enter alone; the dialogs keep and give back focus', async ({ page }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(loginUrl, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, loginUrl);
     const screen = await LoginScreenPage.open(page);
     await page.keyboard.press('Tab');
     await expect(screen.userId).toBeFocused();

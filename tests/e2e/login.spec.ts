@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eServerUrl } from './support/env.ts';
+import { holdRequests } from './support/hold.ts';
 import { dumpOriginStorage, plainSettings, setPlainSetting } from './support/storage.ts';
 import { LoginScreenPage } from './pages/LoginScreenPage.ts';
 
@@ -74,12 +75,7 @@ test.describe('login screen', () => {
   test('the logo keeps its square box while the picture is still coming: nothing below it moves', async ({
     page,
   }) => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/images/korvani.jpg', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/assets/images/korvani.jpg');
     const screen = await LoginScreenPage.open(page);
     await expect(screen.logo).toHaveJSProperty('complete', false);
     const before = await screen.userId.boundingBox();
@@ -180,11 +176,8 @@ test.describe('login screen', () => {
   });
 
   test('right credentials: progress, home, sign-in stored, and a reload opens home', async ({ page }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
     let token = '';
-    await page.route(loginUrl, async (route) => {
-      await held;
+    const release = await holdRequests(page, loginUrl, async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { data: { access_token: string } };
       token = body.data.access_token;
@@ -216,12 +209,7 @@ test.describe('login screen', () => {
   test('the back action neither closes the progress dialog nor leaves the screen; back closes "Failed"', async ({
     page,
   }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(loginUrl, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, loginUrl);
     const screen = await LoginScreenPage.open(page);
     await screen.signIn('buyer', 'salah');
     await expect(screen.dialogs.progress).toBeVisible();

@@ -5,6 +5,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { e2eServerUrl } from './env.ts';
+import { holdRequests } from './hold.ts';
 import { setPlainSetting } from './storage.ts';
 
 export type Language = 'ms' | 'en';
@@ -47,12 +48,7 @@ export async function tour(page: Page, language: Language, stop: Stop): Promise<
   await stop('login');
 
   // Progress while the call is held, then the failure it answers with.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(loginUrl, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, loginUrl);
   await fillLogin(page, 'buyer', 'salah');
   await loginButton(page).click();
   await expect(page.locator('.kv-progress')).toBeVisible();
