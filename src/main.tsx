@@ -92,9 +92,7 @@ async function main(): Promise<void> {
   // Fetch the other pages' code once the first frame is up, so later moves are instant.
   // A page that fails here is fetched again when the buyer opens it.
   setTimeout(() => {
-    routeNavigator
-      .loadAll(routes.all.map((route) => route.path))
-      .catch((error: unknown) => debugLog('Page code not fetched ahead: ', String(error)));
+    for (const route of routes.all) routeNavigator.prefetch(route.path);
   }, 500);
 }
 

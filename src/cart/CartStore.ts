@@ -10,10 +10,10 @@ import { Product } from '../model/Product.ts';
 import * as addToCart from './addToCart.ts';
 import * as lines from './cartOperations.ts';
 
-/** Who the lines are for: the signed-in user and the kiosk, as the home state knows them. */
+/** Who the lines are for: the signed-in user and the kiosk, read from the home state when a line is made. */
 export interface CartOwner {
-  readonly userId: number;
-  readonly kioskCode: string;
+  userId(): number;
+  kioskCode(): string;
 }
 
 export class CartStore {
@@ -41,11 +41,11 @@ export class CartStore {
   }
 
   get userId(): number {
-    return this.owner.userId;
+    return this.owner.userId();
   }
 
   get kioskCode(): string {
-    return this.owner.kioskCode;
+    return this.owner.kioskCode();
   }
 
   insertUpdateCart(product: Product, quantity: number, note: string): void {

@@ -193,15 +193,7 @@ export class NavigationController {
     this.settings = deps.settings;
     this.profile = new ProfileStore(deps.serverBaseUrl);
     // Cart lines and orders are for the signed-in user at the chosen kiosk, read when a line is made.
-    const owner = { userId: () => this.profile.userId, kioskCode: () => this.kioskCode };
-    this.cart = new CartStore({
-      get userId() {
-        return owner.userId();
-      },
-      get kioskCode() {
-        return owner.kioskCode();
-      },
-    });
+    this.cart = new CartStore({ userId: () => this.profile.userId, kioskCode: () => this.kioskCode });
     this.checkout = new CheckoutStore(this.cart, deps.navigation);
     makeAutoObservable<NavigationController, 'deps'>(
       this,

@@ -6,18 +6,25 @@
  */
 import { IonPage } from '@ionic/react';
 import { useAppServices } from '../app/AppServices.tsx';
+import { PageWhileRegistered } from '../component/PageWhileRegistered.tsx';
 import HomeFrame from './HomeFrame.tsx';
 import { NavigationController } from './NavigationController.ts';
 
-export function NavigationScreen() {
-  const { registry } = useAppServices();
-  // After a logout the page animates out while its home state is already gone.
-  if (!registry.isRegistered(NavigationController)) return <IonPage className="home-page" />;
+function HomePage() {
   // The first look-up builds the home state and starts its loads.
-  registry.find(NavigationController);
+  useAppServices().registry.find(NavigationController);
   return (
     <IonPage className="home-page">
       <HomeFrame />
     </IonPage>
+  );
+}
+
+/** The page, drawn while the home route's state lives (after a logout it animates out without it). */
+export function NavigationScreen() {
+  return (
+    <PageWhileRegistered token={NavigationController} className="home-page">
+      <HomePage />
+    </PageWhileRegistered>
   );
 }
