@@ -65,7 +65,9 @@ export class HomeScreenPage {
     // Let the slide-in (the panel's and the scrim's transitions) finish before anyone looks.
     await this.root
       .locator('.drawer-root')
-      .evaluate((root) => Promise.all(root.getAnimations({ subtree: true }).map((a) => a.finished)));
+      .evaluate((root) =>
+        Promise.all(root.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
+      );
   }
 
   drawerRow(title: string): Locator {

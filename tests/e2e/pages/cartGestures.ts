@@ -29,7 +29,8 @@ export async function pageTransitionsDone(page: Page): Promise<void> {
             animation.effect?.getComputedTiming().iterations !== Infinity
           );
         })
-        .map((animation) => animation.finished),
+        // A cancelled animation (a page replaced mid-transition) rejects `finished`: it is over all the same.
+        .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
 }
