@@ -8,7 +8,10 @@ import { createRoot } from 'react-dom/client';
 import { AppServicesProvider } from '../src/app/AppServices.tsx';
 import { DependencyRegistry, now } from '../src/app/registry.ts';
 import { setLogSink } from '../src/app/log.ts';
+import { CartStore } from '../src/cart/CartStore.ts';
+import { quietDevice } from '../src/platform/testing/quietDevice.ts';
 import { NavigationController } from '../src/home/NavigationController.ts';
+import { CatalogueStore } from '../src/home/stores/CatalogueStore.ts';
 import ShopTab from '../src/home/tabs/ShopTab.tsx';
 import { Order } from '../src/model/Order.ts';
 import { Product } from '../src/model/Product.ts';
@@ -51,8 +54,8 @@ function controller(): NavigationController {
     syncPauseMs: 0,
     navigation: { push: () => undefined },
   });
-  c.setProductCategories([new ProductCategory({ id: 1, name: 'Semua', imageUrl: picture })]);
-  c.setProducts(
+  c.catalogue.setProductCategories([new ProductCategory({ id: 1, name: 'Semua', imageUrl: picture })]);
+  c.catalogue.setProducts(
     Array.from(
       { length: count },
       (_, i) =>
@@ -66,7 +69,7 @@ function controller(): NavigationController {
         }),
     ),
   );
-  c.filterProduct();
+  c.catalogue.filterProduct();
   return c;
 }
 
@@ -75,14 +78,31 @@ const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resol
 async function runGridBench(stepPx: number): Promise<GridFigures> {
   setLogSink(() => undefined);
   const registry = new DependencyRegistry();
-  registry.register('bench', [now(NavigationController, controller())]);
+  const home = controller();
+  registry.register('bench', [
+    now(NavigationController, home),
+    now(CatalogueStore, home.catalogue),
+    now(CartStore, home.cart),
+  ]);
   const navigation = {
     push: () => undefined,
     back: () => undefined,
     replaceAll: () => undefined,
     prefetch: () => undefined,
   };
-  const services = { settings: await memorySettingsStore(), registry, navigation };
+  const buildSettings = {
+    serverBaseUrl: 'http://127.0.0.1/',
+    organisationAddress: '',
+    organisationTelephone: '',
+    organisationWebsite: '',
+  };
+  const services = {
+    settings: await memorySettingsStore(),
+    registry,
+    navigation,
+    device: quietDevice,
+    buildSettings,
+  };
   const root = createRoot(document.getElementById('root')!);
 
   const started = performance.now();
@@ -135,19 +155,19 @@ export interface FilterFigure {
 function runFilterBench(runs: number): FilterFigure[] {
   setLogSink(() => undefined);
   const c = controller();
-  c.setProducts(
+  c.catalogue.setProducts(
     Array.from(
       { length: count },
       (_, i) => new Product({ id: i, code: `P${i}`, name: `Produk ${i}`, categoryId: i % 20 }),
     ),
   );
-  c.setOrders(
+  c.orderHistory.setOrders(
     Array.from(
       { length: count },
       (_, i) => new Order({ seqNo: `S${i}`, txid: `TX2026${String(i).padStart(6, '0')}AB` }),
     ),
   );
-  c.setCategoryId(3);
+  c.catalogue.setCategoryId(3);
   const timed = (name: string, work: () => void, kept: () => number): FilterFigure => {
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -160,16 +180,16 @@ function runFilterBench(runs: number): FilterFigure[] {
   const figures = [
     timed(
       'filterProduct()',
-      () => c.filterProduct(),
-      () => c.filteredProducts.length,
+      () => c.catalogue.filterProduct(),
+      () => c.catalogue.filteredProducts.length,
     ),
   ];
   for (const text of ['', 'ab', '0042', 'zzz']) {
     figures.push(
       timed(
         `filterOrder(${JSON.stringify(text)})`,
-        () => c.filterOrder(text),
-        () => c.filteredOrders.length,
+        () => c.orderHistory.filterOrder(text),
+        () => c.orderHistory.filteredOrders.length,
       ),
     );
   }

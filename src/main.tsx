@@ -14,8 +14,8 @@ import './app/theme.css';
  */
 import { createRoot } from 'react-dom/client';
 import { App, appBasePath } from './app/App.tsx';
-import type { AppRoot } from './app/AppRoot.ts';
-import { debugLog } from './app/log.ts';
+import { screenServices, type AppRoot } from './app/AppRoot.ts';
+import { debugLog, setLogEnabled } from './app/log.ts';
 import { Navigator } from './app/navigation.ts';
 import { startOfflineSupport } from './app/offline.ts';
 import { once } from './app/once.ts';
@@ -24,16 +24,22 @@ import { DependencyRegistry } from './app/registry.ts';
 import { createRoutes } from './app/routes.tsx';
 import { SettingsStore } from './app/SettingsStore.ts';
 import { currentTextLanguage, setLocale } from './app/translation.ts';
-import { createSecureBackend, device, preferencesBackend } from './platform/index.ts';
+import { createSecureBackend, device as platformDevice, preferencesBackend } from './platform/index.ts';
 import { ApiServiceProvider } from './webservice/ApiServiceProvider.ts';
 
 const statusBarColor = '#0C2D48';
 
 async function main(): Promise<void> {
+  // The one place that reads what the build fixed; every part gets its share through the root.
+  const buildSettings = __BUILD_SETTINGS__;
+  setLogEnabled(buildSettings.debugLog);
+  const device = platformDevice();
   // The database's code, its worker and its first open start now, alongside the start-up,
   // so the home screen finds it open.
   const database = once(async () =>
-    (await import('./database/DatabaseHelper.ts')).DatabaseHelper.createForApp(),
+    (await import('./database/DatabaseHelper.ts')).DatabaseHelper.createForApp(
+      buildSettings.databasePassphrase,
+    ),
   );
   database().then(
     (helper) => helper.warmUp(),
@@ -43,23 +49,24 @@ async function main(): Promise<void> {
   const registry = new DependencyRegistry();
   const routeNavigator = new Navigator(registry);
   const root: AppRoot = {
+    buildSettings,
     settings: store,
-    apiProvider: ApiServiceProvider.provide(
-      new ApiServiceProvider(ApiServiceProvider.getDefOptions(), store),
+    apiProvider: new ApiServiceProvider(
+      ApiServiceProvider.getDefOptions({ baseURL: buildSettings.serverBaseUrl }),
+      store,
     ),
     database,
     registry,
     navigation: routeNavigator,
+    device,
   };
   const routes = createRoutes(root);
   routeNavigator.setPages(routes.all);
 
   // A device that refuses the lock or the colour still runs the app.
-  await device()
-    .lockPortrait()
-    .catch((error: unknown) => debugLog('Portrait lock failed: ', String(error)));
+  await device.lockPortrait().catch((error: unknown) => debugLog('Portrait lock failed: ', String(error)));
   // Poppins ships with the app (imported above): nothing is fetched at run time.
-  await device()
+  await device
     .setStatusBarColor(statusBarColor)
     .catch((error: unknown) => debugLog('Status bar colour failed: ', String(error)));
   const language = store.peek('language') ?? 'ms';
@@ -82,11 +89,7 @@ async function main(): Promise<void> {
   );
 
   createRoot(document.getElementById('root')!).render(
-    <App
-      services={{ settings: store, registry, navigation: routeNavigator }}
-      routeNavigator={routeNavigator}
-      pages={routes.all}
-    />,
+    <App services={screenServices(root)} routeNavigator={routeNavigator} pages={routes.all} />,
   );
   startOfflineSupport();
   // Fetch the other pages' code once the first frame is up, so later moves are instant.

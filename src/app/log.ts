@@ -14,8 +14,8 @@ const secretKeyPattern = /^(authorization|token|refresh_?token|access_?token|pas
 
 type Sink = (line: string) => void;
 let sink: Sink = (line) => console.log(line);
-// Outside a Vite build (Node scripts, benches) the setting is not defined: the log is on.
-let enabled = typeof __BUILD_SETTINGS__ === 'undefined' ? true : __BUILD_SETTINGS__.debugLog;
+// On until the app's start-up applies its build setting; Node scripts and benches keep it on.
+let enabled = true;
 
 export function registerSecret(value: string | undefined | null): void {
   if (value) secrets.add(value);
@@ -28,7 +28,7 @@ export function setLogSink(next: Sink): Sink {
   return previous;
 }
 
-/** Switch the log on or off (tests; the app keeps its build setting). Returns the previous state. */
+/** Switch the log on or off (the start-up applies the build setting; tests switch it). Returns the previous state. */
 export function setLogEnabled(on: boolean): boolean {
   const previous = enabled;
   enabled = on;

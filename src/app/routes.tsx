@@ -1,7 +1,9 @@
+import { IonPage } from '@ionic/react';
 import type { ComponentType } from 'react';
 import type { AppRoot } from './AppRoot.ts';
+import { useAppServices } from './AppServices.tsx';
 import type { PageDef } from './navigation.ts';
-import type { Binding } from './registry.ts';
+import type { Binding, Token } from './registry.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 import { SplashBinding } from '../webservice/SplashBinding.ts';
 import { once } from './once.ts';
@@ -13,6 +15,21 @@ export interface RouteDef extends PageDef {
 interface LoadedRoute {
   screen: ComponentType;
   binding?: () => Binding;
+  /**
+   * The state the screen shows, and the page's class: without that state an
+   * empty page of the class is drawn instead. A page animating out after a
+   * logout, or one the browser's history brings back after its route is gone,
+   * must not look up what no longer exists.
+   */
+  shownWhile?: { token: Token<unknown>; pageClass: string };
+}
+
+function RouteScreen({ loaded }: { loaded: LoadedRoute }) {
+  const { registry } = useAppServices();
+  const { screen: Screen, shownWhile } = loaded;
+  if (shownWhile && !registry.isRegistered(shownWhile.token))
+    return <IonPage className={shownWhile.pageClass} />;
+  return <Screen />;
 }
 
 /**
@@ -34,8 +51,7 @@ function lazyRoute(
     backSwipe,
     enterable,
     screen: function LazyScreen() {
-      const Screen = loaded?.screen;
-      return Screen ? <Screen /> : null;
+      return loaded ? <RouteScreen loaded={loaded} /> : null;
     },
     binding: () => loaded?.binding?.() ?? { dependencies: () => [] },
     load,
@@ -45,12 +61,18 @@ function lazyRoute(
 
 const loginFlow = () => Promise.all([import('../login/LoginScreen.tsx'), import('../login/LoginBinding.ts')]);
 const homeFlow = () =>
-  Promise.all([import('../home/NavigationScreen.tsx'), import('../home/NavigationBinding.ts')]);
+  Promise.all([
+    import('../home/NavigationScreen.tsx'),
+    import('../home/NavigationBinding.ts'),
+    import('../home/NavigationController.ts'),
+  ]);
 const cartFlow = () =>
   Promise.all([
     import('../cart/CartAddScreen.tsx'),
     import('../cart/CartScreen.tsx'),
     import('../cart/PaymentScreen.tsx'),
+    import('../cart/CartStore.ts'),
+    import('../cart/CheckoutStore.ts'),
   ]);
 const profileFlow = () =>
   Promise.all([import('../profile/InfoScreen.tsx'), import('../profile/CardScreen.tsx')]);
@@ -80,29 +102,45 @@ export function createRoutes(root: AppRoot): RouteTable {
       return { screen: LoginScreen, binding: () => new LoginBinding(root) };
     }),
     lazyRoute('/NavigationScreen', true, async () => {
-      const [[{ NavigationScreen }, { NavigationBinding }], database] = await Promise.all([
-        homeFlow(),
-        root.database(),
-      ]);
-      return { screen: NavigationScreen, binding: () => new NavigationBinding({ ...root, database }) };
+      const [[{ NavigationScreen }, { NavigationBinding }, { NavigationController }], database] =
+        await Promise.all([homeFlow(), root.database()]);
+      return {
+        screen: NavigationScreen,
+        binding: () => new NavigationBinding({ ...root, database }),
+        shownWhile: { token: NavigationController, pageClass: 'home-page' },
+      };
     }),
     lazyRoute('/InfoScreen', true, async () => ({ screen: (await profileFlow())[0].InfoScreen }), 'anywhere'),
     lazyRoute('/CardScreen', true, async () => ({ screen: (await profileFlow())[1].CardScreen }), 'anywhere'),
     lazyRoute(
       '/CartAddScreen',
       false,
-      async () => ({ screen: (await cartFlow())[0].CartAddScreen }),
+      async () => {
+        const [{ CartAddScreen }, , , { CartStore }] = await cartFlow();
+        return { screen: CartAddScreen, shownWhile: { token: CartStore, pageClass: 'cart-add-page' } };
+      },
       overHome,
     ),
     lazyRoute(
       '/PaymentScreen',
       false,
-      async () => ({ screen: (await cartFlow())[2].PaymentScreen }),
+      async () => {
+        const [, , { PaymentScreen }, , { CheckoutStore }] = await cartFlow();
+        return { screen: PaymentScreen, shownWhile: { token: CheckoutStore, pageClass: 'payment-page' } };
+      },
       overHome,
     ),
   ];
   const unnamedPages = [
-    lazyRoute('/CartScreen', true, async () => ({ screen: (await cartFlow())[1].CartScreen }), overHome),
+    lazyRoute(
+      '/CartScreen',
+      true,
+      async () => {
+        const [, { CartScreen }, , { CartStore }] = await cartFlow();
+        return { screen: CartScreen, shownWhile: { token: CartStore, pageClass: 'cart-page' } };
+      },
+      overHome,
+    ),
   ];
   return { routes, unnamedPages, all: [...routes, ...unnamedPages] };
 }

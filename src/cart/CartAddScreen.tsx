@@ -3,17 +3,17 @@ import { documentTextOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useAppServices } from '../app/AppServices.tsx';
 import { tr } from '../app/translation.ts';
-import { addButtonLabel, maxQuantity, minQuantity } from './addToCart.ts';
+import { addButtonLabel } from '../app/money.ts';
+import { maxQuantity, minQuantity } from './addToCart.ts';
 import { CartStore } from './CartStore.ts';
 import { assetUrl } from '../component/assetUrl.ts';
 import { Picture } from './Picture.tsx';
 import { BackAppBar } from './BackAppBar.tsx';
 import { GrowingTextArea } from '../component/GrowingTextArea.tsx';
-import { PageWhileRegistered } from '../component/PageWhileRegistered.tsx';
 import './cart.css';
 
 /** One product with a quantity and a note, before it goes into the cart. */
-const CartAddScreenContent = observer(function CartAddScreenContent() {
+export const CartAddScreen = observer(function CartAddScreen() {
   const { registry, navigation } = useAppServices();
   const cart = () => registry.find(CartStore);
   const c = cart();
@@ -82,12 +82,3 @@ const CartAddScreenContent = observer(function CartAddScreenContent() {
     </IonPage>
   );
 });
-
-/** The page, drawn while the home route's state lives. */
-export function CartAddScreen() {
-  return (
-    <PageWhileRegistered token={CartStore} className="cart-add-page">
-      <CartAddScreenContent />
-    </PageWhileRegistered>
-  );
-}

@@ -12,8 +12,7 @@ import { BackAppBar } from './BackAppBar.tsx';
 import { CartStore } from './CartStore.ts';
 import { CheckoutStore } from './CheckoutStore.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
-import { cartLinePill, fixed2 } from './money.ts';
-import { PageWhileRegistered } from '../component/PageWhileRegistered.tsx';
+import { cartLinePill, totalText } from '../app/money.ts';
 import { svgIcon } from '../component/svgIcon.ts';
 import './cart.css';
 
@@ -51,7 +50,7 @@ function CartLine({ line, index }: { line: Cart; index: number }) {
 }
 
 /** The cart's lines with their totals; pushed over the home screen without a route name. */
-const CartScreenContent = observer(function CartScreenContent() {
+export const CartScreen = observer(function CartScreen() {
   const { registry } = useAppServices();
   const c = registry.find(CartStore);
   const lines = c.listCart;
@@ -78,7 +77,7 @@ const CartScreenContent = observer(function CartScreenContent() {
         <IonFooter className="cart-totals">
           <div className="cart-totals-text">
             <div className="cart-totals-price">
-              {tr('Total')} : RM {fixed2(c.calculateTotalPrice())}
+              {tr('Total')} : {totalText(c.calculateTotalPrice())}
             </div>
             <div className="cart-totals-items">
               {items} {items < 2 ? tr('Item') : tr('Items')}
@@ -96,12 +95,3 @@ const CartScreenContent = observer(function CartScreenContent() {
     </IonPage>
   );
 });
-
-/** The page, drawn while the home route's state lives. */
-export function CartScreen() {
-  return (
-    <PageWhileRegistered token={CartStore} className="cart-page">
-      <CartScreenContent />
-    </PageWhileRegistered>
-  );
-}

@@ -8,11 +8,10 @@ import { AppDecoration, DecoratedField } from '../component/AppDecoration.tsx';
 import { UpperCaseTextFormatter } from '../component/UpperCaseTextFormatter.ts';
 import { showAdminInfoDialog } from '../component/dialogs.tsx';
 import { showBottomSheetPicker } from '../component/showBottomSheetPicker.ts';
-import { fixed2 } from './money.ts';
+import { totalText } from '../app/money.ts';
 import { CheckoutStore } from './CheckoutStore.ts';
 import { grandTotal } from './orderDraft.ts';
 import { BackAppBar } from './BackAppBar.tsx';
-import { PageWhileRegistered } from '../component/PageWhileRegistered.tsx';
 import './cart.css';
 
 const decoration = new AppDecoration();
@@ -22,13 +21,13 @@ function AmountRow({ label, value, strong }: { label: string; value: number | nu
   return (
     <div className={strong ? 'payment-row payment-row-total' : 'payment-row'}>
       <span>{label}</span>
-      <span>RM {fixed2(value ?? 0)}</span>
+      <span>{totalText(value)}</span>
     </div>
   );
 }
 
 /** The drafted order's amounts, the payment method and the member number. */
-const PaymentScreenContent = observer(function PaymentScreenContent() {
+export const PaymentScreen = observer(function PaymentScreen() {
   const checkout = useLookup(CheckoutStore);
   const c = checkout();
   const order = c.currentOrder;
@@ -110,12 +109,3 @@ const PaymentScreenContent = observer(function PaymentScreenContent() {
     </IonPage>
   );
 });
-
-/** The page, drawn while the home route's state lives. */
-export function PaymentScreen() {
-  return (
-    <PageWhileRegistered token={CheckoutStore} className="payment-page">
-      <PaymentScreenContent />
-    </PageWhileRegistered>
-  );
-}

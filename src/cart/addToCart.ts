@@ -1,6 +1,5 @@
 /** What the add-to-cart screen does to the home state, apart from the screen itself. */
 import type { Product } from '../model/Product.ts';
-import { fixed2 } from './money.ts';
 
 export const minQuantity = 1;
 export const maxQuantity = 999;
@@ -33,9 +32,4 @@ export function changeQuantity(state: CartAddState, step: 1 | -1): void {
 export function addToCart(state: CartAddState): void {
   state.insertUpdateCart(state.selectedProduct, state.cartQuantity, state.noteController.text);
   openCartAdd(state);
-}
-
-/** The add button's label: price × count with two decimals; a product without a price shows a dash. */
-export function addButtonLabel(addText: string, price: number | null, quantity: number): string {
-  return `${addText} - RM ${price == null ? '-' : fixed2(price * quantity)}`;
 }

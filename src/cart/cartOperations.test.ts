@@ -11,7 +11,7 @@ import {
   filterCart,
   insertUpdateCart,
 } from './cartOperations.ts';
-import { cartLinePill, fixed2, shortestDecimal } from './money.ts';
+import { cartLinePill, fixed2, shortestDecimal } from '../app/money.ts';
 import { formatTimestamp } from './timestamp.ts';
 
 const state = (): CartState => ({ listCart: [], filteredCart: [], userId: 7, kioskCode: 'K0001' });

@@ -5,7 +5,6 @@
  */
 import { debugLog, registerSecret } from '../app/log.ts';
 import { once } from '../app/once.ts';
-import { Provided } from '../app/provided.ts';
 import type { SqlRow, SqlValue } from '../model/decode.ts';
 import { Order } from '../model/Order.ts';
 import { OrderProduct } from '../model/OrderProduct.ts';
@@ -48,10 +47,10 @@ export interface OpenDatabase {
 
 const assetName = 'buyer_secure.sqlite';
 
-function defaultOptions(): DatabaseHelperOptions {
+function appOptions(passphrase: string): DatabaseHelperOptions {
   return {
     assetUrl: `${import.meta.env.BASE_URL}assets/data/${assetName}`,
-    passphrase: __BUILD_SETTINGS__.databasePassphrase,
+    passphrase,
     keyStore: databaseKeyStore(),
   };
 }
@@ -111,17 +110,10 @@ export function recordsOf<T>({ names, columns, rowCount }: SqlColumns, fromMap: 
   return records;
 }
 
-const built = new Provided<DatabaseHelper>('DatabaseHelper');
-
 export class DatabaseHelper {
-  /** The app's one helper, as the composition root built it. */
-  static get instance(): DatabaseHelper {
-    return built.get();
-  }
-
   /** Builds the app's one helper over the shipped asset and the build's passphrase; the root calls it once. */
-  static createForApp(): DatabaseHelper {
-    return built.provide(new DatabaseHelper(defaultOptions()));
+  static createForApp(passphrase: string): DatabaseHelper {
+    return new DatabaseHelper(appOptions(passphrase));
   }
 
   private readonly options: DatabaseHelperOptions;

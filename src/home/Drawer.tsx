@@ -8,16 +8,18 @@ import { currentTextLanguage, tr } from '../app/translation.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
 import { showBottomSheetPicker } from '../component/showBottomSheetPicker.ts';
 import { useModalDialog } from '../component/useModalDialog.ts';
-import { device } from '../platform/index.ts';
+import type { DeviceServices } from '../platform/types.ts';
 import { drawerAvatarSource, siteRoot } from './format.ts';
 import { chooseLanguage, languageChoices } from './languageChoice.ts';
 import type { DrawerHandle } from './NavigationController.ts';
 import { NetworkPicture } from '../component/NetworkPicture.tsx';
 import { ProfileMenuWidget } from './ProfileMenuWidget.tsx';
 import { useHome } from './useHome.ts';
+import { ProfileStore } from './stores/ProfileStore.ts';
+import { useLookup } from '../app/useLookup.ts';
 
 const DrawerAvatar = observer(function DrawerAvatar() {
-  const url = useHome()().avatarUrl;
+  const url = useLookup(ProfileStore)().avatarUrl;
   return (
     <div className="drawer-avatar">
       <NetworkPicture src={drawerAvatarSource(url)} />
@@ -26,19 +28,17 @@ const DrawerAvatar = observer(function DrawerAvatar() {
 });
 
 const DrawerName = observer(function DrawerName() {
-  return <div className="drawer-name">{useHome()().fullName}</div>;
+  return <div className="drawer-name">{useLookup(ProfileStore)().fullName}</div>;
 });
 
 const VersionLine = observer(function VersionLine() {
-  const c = useHome()();
+  const c = useLookup(ProfileStore)();
   return <div className="drawer-version">{`${tr('version')} ${c.appVersion} (${c.buildNumber})`}</div>;
 });
 
-function openWebsite(): void {
+function openWebsite(device: DeviceServices, serverBaseUrl: string): void {
   // Fired and forgotten: if nothing can open it, there is nothing to tell the buyer.
-  void device()
-    .openExternalUrl(siteRoot(__BUILD_SETTINGS__.serverBaseUrl))
-    .catch(() => undefined);
+  void device.openExternalUrl(siteRoot(serverBaseUrl)).catch(() => undefined);
 }
 
 const slideMs = 250;
@@ -47,7 +47,7 @@ const slideMs = 250;
 export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
   const [open, setOpen] = useState(false);
   const home = useHome();
-  const { navigation, settings } = useAppServices();
+  const { navigation, settings, device, buildSettings } = useAppServices();
   // The slide-in runs from the closed position: the class follows one frame after the dialog opens.
   const [shown, setShown] = useState(false);
   const root = useRef<HTMLDialogElement>(null);
@@ -90,7 +90,7 @@ export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
     // The sheet is not in the top layer: the modal drawer would cover it, so it gives way first.
     hide();
     showBottomSheetPicker(panel.current, languageChoices, (choice) => {
-      void chooseLanguage(settings, choice, currentTextLanguage(), () => device().restart()).catch(
+      void chooseLanguage(settings, choice, currentTextLanguage(), () => device.restart()).catch(
         (error: unknown) => debugLog('Language choice failed: ', String(error)),
       );
     });
@@ -105,7 +105,11 @@ export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
         <div style={{ height: 10 }} />
         <DrawerName />
         <hr className="drawer-divider" />
-        <ProfileMenuWidget title={tr('Website')} icon={globeOutline} onPress={openWebsite} />
+        <ProfileMenuWidget
+          title={tr('Website')}
+          icon={globeOutline}
+          onPress={() => openWebsite(device, buildSettings.serverBaseUrl)}
+        />
         <hr className="drawer-divider" />
         <ProfileMenuWidget title={tr('Logout')} icon={exitOutline} onPress={confirmLogout} />
         <hr className="drawer-divider" />

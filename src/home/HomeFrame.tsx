@@ -18,6 +18,9 @@ import { useHome } from './useHome.ts';
 import { displayOrders } from './tabs/OrdersTab.tsx';
 import ShopTab from './tabs/ShopTab.tsx';
 import './home.css';
+import { ProfileStore } from './stores/ProfileStore.ts';
+import { CartStore } from '../cart/CartStore.ts';
+import { useLookup } from '../app/useLookup.ts';
 
 export const displayDashbord = (): ReactNode => <DashboardTab />;
 export const displayShop = (): ReactNode => <ShopTab />;
@@ -33,7 +36,7 @@ const tabs = [
 const CartButton = observer(function CartButton() {
   // The cart's own item count: it stays right after lines are deleted.
   const home = useHome();
-  const count = home().calculateTotalItem();
+  const count = useLookup(CartStore)().calculateTotalItem();
   return (
     <button
       type="button"
@@ -136,6 +139,7 @@ const BottomBar = observer(function BottomBar() {
 /** The frame's content inside the home page. */
 export default function HomeFrame() {
   const home = useHome();
+  const profile = useLookup(ProfileStore);
   const controller = home();
   return (
     <>
@@ -145,7 +149,7 @@ export default function HomeFrame() {
           <TabLayer index={0}>{displayDashbord()}</TabLayer>
           <TabLayer index={1}>{displayShop()}</TabLayer>
           <TabLayer index={2}>{displayOrders()}</TabLayer>
-          <TabLayer index={3}>{displayProfile(home)}</TabLayer>
+          <TabLayer index={3}>{displayProfile(profile)}</TabLayer>
         </div>
         <DatabaseNotice />
       </IonContent>

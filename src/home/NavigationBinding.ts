@@ -10,13 +10,18 @@ import type { Binding, Registration } from '../app/registry.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { CheckoutStore } from '../cart/CheckoutStore.ts';
 import { DatabaseHelper } from '../database/DatabaseHelper.ts';
-import { device } from '../platform/index.ts';
 import { Api } from '../webservice/Api.ts';
 import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
 import { ApplicationRepository } from '../webservice/repository/ApplicationRepository.ts';
 import { NavigationController } from './NavigationController.ts';
+import { CatalogueStore } from './stores/CatalogueStore.ts';
+import { OrderHistoryStore } from './stores/OrderHistoryStore.ts';
+import { ProfileStore } from './stores/ProfileStore.ts';
 
-export interface HomeRoot extends Pick<AppRoot, 'apiProvider' | 'settings' | 'registry' | 'navigation'> {
+export interface HomeRoot extends Pick<
+  AppRoot,
+  'apiProvider' | 'settings' | 'registry' | 'navigation' | 'device' | 'buildSettings'
+> {
   database: DatabaseHelper;
 }
 
@@ -24,7 +29,7 @@ export class NavigationBinding implements Binding {
   constructor(private readonly root: HomeRoot) {}
 
   dependencies(): Registration[] {
-    const { apiProvider, settings, registry, navigation, database } = this.root;
+    const { apiProvider, settings, registry, navigation, database, device, buildSettings } = this.root;
     const provider = now(ApiServiceProvider, apiProvider);
     const controller = lazy(
       NavigationController,
@@ -33,9 +38,9 @@ export class NavigationBinding implements Binding {
           settings,
           database,
           findRepository: () => registry.find(ApplicationRepository),
-          readPackageInfo: () => device().appInfo(),
-          serverBaseUrl: __BUILD_SETTINGS__.serverBaseUrl,
-          syncPauseMs: __BUILD_SETTINGS__.syncPauseMs,
+          readPackageInfo: () => device.appInfo(),
+          serverBaseUrl: buildSettings.serverBaseUrl,
+          syncPauseMs: buildSettings.syncPauseMs,
           navigation,
         }),
     );
@@ -46,6 +51,10 @@ export class NavigationBinding implements Binding {
       provider,
       controller,
       repository,
+      // Each part of the home state is found by its type: screens read the part that owns a value.
+      lazy(CatalogueStore, () => home().catalogue),
+      lazy(OrderHistoryStore, () => home().orderHistory),
+      lazy(ProfileStore, () => home().profile),
       lazy(CartStore, () => home().cart),
       lazy(CheckoutStore, () => home().checkout),
       // The home frame tells the buyer what the database says (in use elsewhere, restored).

@@ -115,16 +115,20 @@ const syncLines = (logs: string[]) => logs.filter((l) => l.startsWith('SYNC') ||
 describe('initial state', () => {
   it('starts with the documented values and the six payment methods', () => {
     const { controller: c } = setup();
-    expect([c.paymentMethod, c.categoryId, c.tabIndex, c.cartQuantity, c.userId]).toEqual([
-      'CASH',
-      1,
-      0,
-      0,
-      0,
-    ]);
-    expect([c.currentOrder.tax, c.currentOrder.discount, c.currentOrder.id]).toEqual([0, 0, null]);
-    expect(Object.values(c.selectedProduct).every((v) => v === null)).toBe(true);
-    expect(c.paymentMethods.map((m) => `${m.id}:${m.name}`)).toEqual([
+    expect([
+      c.checkout.paymentMethod,
+      c.catalogue.categoryId,
+      c.tabIndex,
+      c.cart.cartQuantity,
+      c.profile.userId,
+    ]).toEqual(['CASH', 1, 0, 0, 0]);
+    expect([
+      c.checkout.currentOrder.tax,
+      c.checkout.currentOrder.discount,
+      c.checkout.currentOrder.id,
+    ]).toEqual([0, 0, null]);
+    expect(Object.values(c.cart.selectedProduct).every((v) => v === null)).toBe(true);
+    expect(c.checkout.paymentMethods.map((m) => `${m.id}:${m.name}`)).toEqual([
       '1:CASH',
       '2:WALLET',
       '3:QRCODE',
@@ -132,17 +136,21 @@ describe('initial state', () => {
       '5:CARD',
       '6:LAIN-LAIN',
     ]);
-    expect(c.noteController.text).toBe('');
+    expect(c.cart.noteController.text).toBe('');
     expect(c.appRepository).toBeUndefined();
   });
 
   it('reads the package information; a failing read leaves the version empty', async () => {
     const ok = setup().controller;
     await ok._initPackageInfo();
-    expect([ok.appVersion, ok.buildNumber]).toEqual(['1.0.0', '7']);
+    expect([ok.profile.appVersion, ok.profile.buildNumber]).toEqual(['1.0.0', '7']);
     const failing = setup({ readPackageInfo: () => Promise.reject(new Error('no plugin')) }).controller;
     await failing._initPackageInfo();
-    expect([failing.appVersion, failing.buildNumber, failing.packageInfo]).toEqual(['', '', null]);
+    expect([failing.profile.appVersion, failing.profile.buildNumber, failing.profile.packageInfo]).toEqual([
+      '',
+      '',
+      null,
+    ]);
   });
 });
 
@@ -240,7 +248,7 @@ describe('syncData', () => {
     const seen: string[] = [];
     const s = setup({}, repo);
     const record = () => {
-      const p = s.controller.syncProgress;
+      const p = s.controller.catalogue.syncProgress;
       seen.push(p.active ? `${p.stored}/${p.received}` : 'none');
     };
     s.db.queryAllProductCategories.mockImplementation(() => {
@@ -268,7 +276,7 @@ describe('syncData', () => {
     s.db.insertUpdateProductCategory.mockImplementationOnce(() => Promise.reject(new Error('full')));
     s.controller.appRepository = repo;
     await s.controller.syncData('K0001');
-    expect(s.controller.syncProgress.active).toBe(false);
+    expect(s.controller.catalogue.syncProgress.active).toBe(false);
   });
 
   it('with the default pause of 0 sets no timer at all and still stores every row', async () => {
@@ -355,15 +363,21 @@ describe('list loads and filters', () => {
 
   it('filterProduct keeps the exact category in catalogue order', () => {
     const { controller: c, logs } = setup();
-    c.setProducts([product('a', 1), product('b', 2), product('c', null), product('d', 1), product('e', 11)]);
-    c.filterProduct();
-    expect(c.filteredProducts.map((p) => p.code)).toEqual(['a', 'd']);
-    c.setCategoryId(2);
-    c.filterProduct();
-    expect(c.filteredProducts.map((p) => p.code)).toEqual(['b']);
-    c.setCategoryId(0);
-    c.filterProduct();
-    expect(c.filteredProducts).toEqual([]);
+    c.catalogue.setProducts([
+      product('a', 1),
+      product('b', 2),
+      product('c', null),
+      product('d', 1),
+      product('e', 11),
+    ]);
+    c.catalogue.filterProduct();
+    expect(c.catalogue.filteredProducts.map((p) => p.code)).toEqual(['a', 'd']);
+    c.catalogue.setCategoryId(2);
+    c.catalogue.filterProduct();
+    expect(c.catalogue.filteredProducts.map((p) => p.code)).toEqual(['b']);
+    c.catalogue.setCategoryId(0);
+    c.catalogue.filterProduct();
+    expect(c.catalogue.filteredProducts).toEqual([]);
     expect(logs.at(-1)).toBe('==> filterProduct (5): ');
   });
 
@@ -376,9 +390,9 @@ describe('list loads and filters', () => {
     ['nothing', []],
   ])('filterOrder(%j) keeps %j', (text, expected) => {
     const { controller: c, logs } = setup();
-    c.setOrders(txids.map((txid) => new Order({ txid })));
-    c.filterOrder(text);
-    expect(c.filteredOrders.map((o) => o.txid)).toEqual(expected);
+    c.orderHistory.setOrders(txids.map((txid) => new Order({ txid })));
+    c.orderHistory.filterOrder(text);
+    expect(c.orderHistory.filteredOrders.map((o) => o.txid)).toEqual(expected);
     expect(logs.at(-1)).toBe(`==> filterOrder (6): ${text}`);
   });
 
@@ -394,16 +408,16 @@ describe('list loads and filters', () => {
     await vi.waitFor(() => expect(s.logs).toContain('=> 2'));
     await vi.waitFor(() => expect(s.logs).toContain('Product => 2'));
     await vi.waitFor(() => expect(s.logs).toContain('ProductCategory => 1'));
-    expect(s.controller.productCategories.length).toBe(1);
-    expect(s.controller.filteredProducts.map((p) => p.code)).toEqual(['a']);
-    expect(s.controller.filteredOrders.length).toBe(2);
+    expect(s.controller.catalogue.productCategories.length).toBe(1);
+    expect(s.controller.catalogue.filteredProducts.map((p) => p.code)).toEqual(['a']);
+    expect(s.controller.orderHistory.filteredOrders.length).toBe(2);
     expect(s.logs).toEqual(
       expect.arrayContaining(['=> getProductCategoryList', 'ProductCategory => 1', 'Product => 2', '=> 2']),
     );
     db.queryAllProducts.mockImplementationOnce(() => Promise.reject(new Error('locked')));
     s.controller.getProductList();
     await vi.waitFor(() => expect(s.logs).toContain('getProductList failed: locked'));
-    expect(s.controller.products.length).toBe(2);
+    expect(s.controller.catalogue.products.length).toBe(2);
   });
 
   it('gotoOrderDetails logs the line count and opens the sheet with the lines', async () => {
@@ -418,7 +432,7 @@ describe('list loads and filters', () => {
     await s.controller.gotoOrderDetails(order);
     await s.controller.gotoOrderDetails(order);
     expect(s.logs.filter((l) => l.startsWith('Length => '))).toEqual(['Length => 2', 'Length => 2']);
-    expect(s.controller.orderDetails?.lines.length).toBe(2);
+    expect(s.controller.orderHistory.orderDetails?.lines.length).toBe(2);
   });
 });
 
@@ -440,21 +454,21 @@ describe('shop search', () => {
     ['nothing for an unknown name', 'durian', []],
   ])('finds %s', (_case, text, expected) => {
     const { controller: c } = setup();
-    c.setProducts(catalogue);
-    c.filterProduct();
-    c.shopSearchController.setText(text);
-    expect(c.shopSearching).toBe(true);
-    expect(ids(c.shopProducts)).toEqual(expected);
+    c.catalogue.setProducts(catalogue);
+    c.catalogue.filterProduct();
+    c.catalogue.shopSearchController.setText(text);
+    expect(c.catalogue.shopSearching).toBe(true);
+    expect(ids(c.catalogue.shopProducts)).toEqual(expected);
   });
 
   it('without text, or with blanks only, shows the selected category', () => {
     const { controller: c } = setup();
-    c.setProducts(catalogue);
-    c.selectCategory(2);
+    c.catalogue.setProducts(catalogue);
+    c.catalogue.selectCategory(2);
     for (const text of ['', '   ']) {
-      c.shopSearchController.setText(text);
-      expect(c.shopSearching).toBe(false);
-      expect(ids(c.shopProducts)).toEqual([2, 5]);
+      c.catalogue.shopSearchController.setText(text);
+      expect(c.catalogue.shopSearching).toBe(false);
+      expect(ids(c.catalogue.shopProducts)).toEqual([2, 5]);
     }
   });
 });
@@ -484,13 +498,13 @@ describe('dashboard', () => {
         sliders: [{ text_ms: 'Satu', image_url: 'http://x/1.jpg' }, { image_url: 'http://x/2.jpg' }, {}],
       }),
     );
-    expect([c.userId, c.fullName, c.email, c.avatarUrl]).toEqual([
+    expect([c.profile.userId, c.profile.fullName, c.profile.email, c.profile.avatarUrl]).toEqual([
       12,
       'Aina',
       'aina@example.my',
       `${base}storage/avatar/a12.png`,
     ]);
-    expect(c.banners).toEqual([
+    expect(c.profile.banners).toEqual([
       { textMs: 'Satu', imageUrl: 'http://x/1.jpg' },
       { textMs: '', imageUrl: 'http://x/2.jpg' },
       { textMs: '', imageUrl: '' },
@@ -501,8 +515,8 @@ describe('dashboard', () => {
     'avatar %j gives the default address; a missing name gives empty text',
     async (avatar) => {
       const { controller: c } = await load(dashboard({ user: { id: 1, name: null, avatar }, sliders: [] }));
-      expect(c.avatarUrl).toBe(`${base}storage/avatar/avatar.jpg`);
-      expect([c.fullName, c.email]).toEqual(['', '']);
+      expect(c.profile.avatarUrl).toBe(`${base}storage/avatar/avatar.jpg`);
+      expect([c.profile.fullName, c.profile.email]).toEqual(['', '']);
     },
   );
 
@@ -511,7 +525,7 @@ describe('dashboard', () => {
     repo.dashboard = dashboard({ user, sliders: [{ text_ms: 'A' }] });
     const s = setup({}, repo);
     const seen: number[] = [];
-    const stop = autorun(() => seen.push(s.controller.banners.length));
+    const stop = autorun(() => seen.push(s.controller.profile.banners.length));
     s.controller.appRepository = repo;
     s.controller.getDashboard();
     await vi.waitFor(() => expect(seen).toEqual([0, 1]));
@@ -526,8 +540,8 @@ describe('dashboard', () => {
     ['user missing', { sliders: [] }, [0, '']],
   ])('a malformed answer (%s) stops there and is logged', async (_name, data, expected) => {
     const s = await load(dashboard(data));
-    expect([s.controller.userId, s.controller.fullName]).toEqual(expected);
-    expect(s.controller.banners).toEqual([]);
+    expect([s.controller.profile.userId, s.controller.profile.fullName]).toEqual(expected);
+    expect(s.controller.profile.banners).toEqual([]);
     expect(s.logs.some((l) => l.startsWith('getDashboard failed: '))).toBe(true);
   });
 
@@ -545,7 +559,7 @@ describe('dashboard', () => {
     ],
   ])('%s changes nothing', async (_name, result, lines) => {
     const s = await load(result);
-    expect(s.controller.userId).toBe(0);
+    expect(s.controller.profile.userId).toBe(0);
     expect(s.logs).toEqual(lines);
   });
 });
@@ -556,12 +570,12 @@ describe('tabs and cart badge', () => {
     c.changeTabIndex(2);
     expect(c.tabIndex).toBe(2);
     const counts: number[] = [];
-    const stop = autorun(() => counts.push(c.calculateTotalItem()));
+    const stop = autorun(() => counts.push(c.cart.calculateTotalItem()));
     const p = new Product({ code: 'P', name: 'P', price: 1 });
-    c.insertUpdateCart(p, 1, '');
-    c.insertUpdateCart(p, 1, '');
+    c.cart.insertUpdateCart(p, 1, '');
+    c.cart.insertUpdateCart(p, 1, '');
     stop();
-    expect(c.listCart.length).toBe(1);
+    expect(c.cart.listCart.length).toBe(1);
     expect(counts).toEqual([0, 1, 2]);
   });
 });
@@ -600,20 +614,20 @@ describe('the parts behind one home state', () => {
     const { controller: c, pushed } = setup();
     c.preloadProfileData({ user: { id: 42, name: 'Ali', email: 'a@b.my' }, sliders: [] });
     c.kioskCode = 'K0009';
-    c.quickAdd(new Product({ code: 'P1', name: 'Teh', price: 2.5 }));
-    expect([c.listCart[0]?.userId, c.listCart[0]?.kioskCode, c.cart.listCart]).toEqual([
+    c.cart.quickAdd(new Product({ code: 'P1', name: 'Teh', price: 2.5 }));
+    expect([c.cart.listCart[0]?.userId, c.cart.listCart[0]?.kioskCode, c.cart.listCart]).toEqual([
       42,
       'K0009',
-      c.listCart,
+      c.cart.listCart,
     ]);
     c.gotoCartScreen();
-    c.processOrder();
-    expect([c.currentOrder.createdBy, c.currentOrder.kioskCode, c.currentOrder.price]).toEqual([
-      42,
-      'K0009',
-      2.5,
-    ]);
-    expect(c.checkout.currentOrder).toBe(c.currentOrder);
+    c.checkout.processOrder();
+    expect([
+      c.checkout.currentOrder.createdBy,
+      c.checkout.currentOrder.kioskCode,
+      c.checkout.currentOrder.price,
+    ]).toEqual([42, 'K0009', 2.5]);
+    expect(c.checkout.currentOrder).toBe(c.checkout.currentOrder);
     expect(pushed).toEqual(['/CartScreen', '/PaymentScreen']);
   });
 });

@@ -6,7 +6,6 @@
 import { createRef } from 'react';
 import { makeAutoObservable } from 'mobx';
 import type { RefObject } from 'react';
-import { forward } from '../app/forward.ts';
 import { debugLog } from '../app/log.ts';
 import type { NavigationPort } from '../app/NavigationPort.ts';
 import type { SettingsStore } from '../app/SettingsStore.ts';
@@ -85,92 +84,12 @@ export interface DrawerHandle {
   close(): Promise<boolean>;
 }
 
-const catalogueSurface = [
-  'productCategories',
-  'products',
-  'filteredProducts',
-  'categoryId',
-  'shopSearchController',
-  'shopProducts',
-  'shopSearching',
-  'syncProgress',
-  'setProductCategories',
-  'setProducts',
-  'setCategoryId',
-  'filterProduct',
-  'selectCategory',
-] as const satisfies readonly (keyof CatalogueStore)[];
-
-const orderSurface = [
-  'orders',
-  'filteredOrders',
-  'orderDetails',
-  'setOrders',
-  'filterOrder',
-  'showOrderDetails',
-  'closeOrderDetails',
-] as const satisfies readonly (keyof OrderHistoryStore)[];
-
-const cartSurface = [
-  'listCart',
-  'filteredCart',
-  'cartQuantity',
-  'selectedProduct',
-  'noteController',
-  'insertUpdateCart',
-  'filterCart',
-  'calculateTotalItem',
-  'calculateTotalPrice',
-  'quickAdd',
-  'setSelectedProduct',
-] as const satisfies readonly (keyof CartStore)[];
-
-const checkoutSurface = [
-  'memberNoController',
-  'paymentMethodController',
-  'memberNo',
-  'memberNoError',
-  'paymentMethod',
-  'paymentMethodError',
-  'paymentMethods',
-  'currentOrder',
-  'processOrder',
-] as const satisfies readonly (keyof CheckoutStore)[];
-
-const profileSurface = [
-  'userId',
-  'fullName',
-  'email',
-  'avatarUrl',
-  'banners',
-  'appVersion',
-  'buildNumber',
-  'packageInfo',
-  'preloadProfileData',
-] as const satisfies readonly (keyof ProfileStore)[];
-
-type Surface<S, K extends readonly (keyof S)[]> = Pick<S, K[number]>;
-
-/**
- * The home state's flat surface: every field and operation of its parts under
- * its own name, as the screens, tests and the home operations know them.
- */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the fields are forwarded in the constructor
-export interface NavigationController
-  extends
-    Surface<CatalogueStore, typeof catalogueSurface>,
-    Surface<OrderHistoryStore, typeof orderSurface>,
-    Surface<CartStore, typeof cartSurface>,
-    Surface<CheckoutStore, typeof checkoutSurface>,
-    Surface<ProfileStore, typeof profileSurface> {}
-
 /**
  * The buyer home state, composed of parts that own their fields and actions:
  * the catalogue, the order history, the cart, the checkout and the profile.
  * Itself it holds the sign-in's settings, the kiosk, the selected tab and the
  * loads that fill the parts.
  */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class NavigationController {
   readonly settings: HomeSettings;
   appRepository: HomeRepository | undefined = undefined;
@@ -211,11 +130,6 @@ export class NavigationController {
       },
       { autoBind: true },
     );
-    forward(this, this.catalogue, catalogueSurface);
-    forward(this, this.orderHistory, orderSurface);
-    forward(this, this.cart, cartSurface);
-    forward(this, this.checkout, checkoutSurface);
-    forward(this, this.profile, profileSurface);
   }
 
   /** Start-up: starts every load and returns at once. */
@@ -282,7 +196,7 @@ export class NavigationController {
     const sleep = this.deps.sleep ?? defaultSleep;
     try {
       const data = required(response.data, 'data');
-      this.syncProgress.start((data.productCategories?.length ?? 0) + (data.products?.length ?? 0));
+      this.catalogue.syncProgress.start((data.productCategories?.length ?? 0) + (data.products?.length ?? 0));
       for (const c of required(data.productCategories, 'data.productCategories')) {
         debugLog('SYNC Data.. ', `${c.id}-${c.name}`);
         await this.deps.database.insertUpdateProductCategory(
@@ -295,7 +209,7 @@ export class NavigationController {
             updatedAt: c.updatedAt,
           }),
         );
-        this.syncProgress.rowStored();
+        this.catalogue.syncProgress.rowStored();
         await sleep(this.deps.syncPauseMs);
       }
       for (const p of required(data.products, 'data.products')) {
@@ -318,14 +232,14 @@ export class NavigationController {
             updatedAt: p.updatedAt,
           }),
         );
-        this.syncProgress.rowStored();
+        this.catalogue.syncProgress.rowStored();
         await sleep(this.deps.syncPauseMs);
       }
     } catch (error) {
       debugLog('SYNC Data.. failed: ', errorText(error));
       return;
     } finally {
-      this.syncProgress.end();
+      this.catalogue.syncProgress.end();
     }
     this.getProductCategoryList();
     this.getProductList();
@@ -387,10 +301,15 @@ export class NavigationController {
       const data = response.data as Record<string, unknown> | null | undefined;
       debugLog('Data => ', data?.user);
       debugLog('Sliders => ', data?.sliders);
-      this.profile.preloadProfileData(data);
+      this.preloadProfileData(data);
     } catch (error) {
       debugLog('getDashboard failed: ', errorText(error));
     }
+  }
+
+  /** Fills the profile fields and banners from the dashboard's data. */
+  preloadProfileData(data: Record<string, unknown> | null | undefined): void {
+    this.profile.preloadProfileData(data);
   }
 
   // ---- orders tab --------------------------------------------------------

@@ -6,25 +6,16 @@
  */
 import { IonPage } from '@ionic/react';
 import { useAppServices } from '../app/AppServices.tsx';
-import { PageWhileRegistered } from '../component/PageWhileRegistered.tsx';
 import HomeFrame from './HomeFrame.tsx';
 import { NavigationController } from './NavigationController.ts';
 
-function HomePage() {
+/** The home page; the route draws it while the home state is registered. */
+export function NavigationScreen() {
   // The first look-up builds the home state and starts its loads.
   useAppServices().registry.find(NavigationController);
   return (
     <IonPage className="home-page">
       <HomeFrame />
     </IonPage>
-  );
-}
-
-/** The page, drawn while the home route's state lives (after a logout it animates out without it). */
-export function NavigationScreen() {
-  return (
-    <PageWhileRegistered token={NavigationController} className="home-page">
-      <HomePage />
-    </PageWhileRegistered>
   );
 }

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  badgeText,
-  drawerAvatarSource,
-  isWebAddress,
-  listPrice,
-  shopPrice,
-  siteRoot,
-  text,
-} from './format.ts';
+import { badgeText, drawerAvatarSource, isWebAddress, siteRoot, text } from './format.ts';
+import { listPrice, shopPrice } from '../app/money.ts';
 
 describe('display rules', () => {
   it.each([

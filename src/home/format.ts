@@ -1,24 +1,6 @@
 /** Display rules shared by the home tabs: a missing value shows as nothing, never "null" or "NaN". */
-import { fixed2 } from '../cart/money.ts';
 import { assetUrl } from '../component/assetUrl.ts';
 import { defaultAvatarAsset } from '../profile/assets.ts';
-
-/** `amount` with exactly two decimals, or "" when there is no usable amount. */
-export function money(amount: number | null | undefined): string {
-  return typeof amount === 'number' && Number.isFinite(amount) ? fixed2(amount) : '';
-}
-
-/** Shop grid price: "RM12.50", or "" without a price. */
-export function shopPrice(amount: number | null | undefined): string {
-  const text = money(amount);
-  return text === '' ? '' : `RM${text}`;
-}
-
-/** Price elsewhere: "RM 7.50", or "" without a price. */
-export function listPrice(amount: number | null | undefined): string {
-  const text = money(amount);
-  return text === '' ? '' : `RM ${text}`;
-}
 
 export function text(value: string | number | null | undefined): string {
   if (value === null || value === undefined) return '';

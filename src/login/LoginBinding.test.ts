@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../app/navigation.ts';
 import { DependencyRegistry } from '../app/registry.ts';
+import { quietDevice } from '../platform/testing/quietDevice.ts';
 import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
 import { AuthRepository } from '../webservice/repository/AuthRepository.ts';
 import { memorySettingsStore } from '../webservice/testing/memoryStore.ts';
@@ -14,7 +15,7 @@ async function root() {
     ApiServiceProvider.getDefOptions({ baseURL: 'http://127.0.0.1:1/' }),
     settings,
   );
-  return { settings, registry, apiProvider, navigation: new Navigator(registry) };
+  return { settings, registry, apiProvider, navigation: new Navigator(registry), device: quietDevice };
 }
 
 describe('LoginBinding', () => {

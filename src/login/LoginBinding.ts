@@ -1,7 +1,6 @@
 import type { AppRoot } from '../app/AppRoot.ts';
 import { lazy, now, type Binding, type Registration } from '../app/registry.ts';
 import { closeTopDialog, showAdminFailedDialog, showLoading } from '../component/dialogs.tsx';
-import { device } from '../platform/index.ts';
 import { Api } from '../webservice/Api.ts';
 import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
 import { AuthRepository } from '../webservice/repository/AuthRepository.ts';
@@ -9,10 +8,12 @@ import { LoginController } from './LoginController.ts';
 
 /** Binding of the login route: the shared HTTP client provider, the login repository, the controller. */
 export class LoginBinding implements Binding {
-  constructor(private readonly root: Pick<AppRoot, 'apiProvider' | 'settings' | 'registry' | 'navigation'>) {}
+  constructor(
+    private readonly root: Pick<AppRoot, 'apiProvider' | 'settings' | 'registry' | 'navigation' | 'device'>,
+  ) {}
 
   dependencies(): Registration[] {
-    const { apiProvider, settings, registry, navigation } = this.root;
+    const { apiProvider, settings, registry, navigation, device } = this.root;
     return [
       now(ApiServiceProvider, apiProvider),
       lazy(AuthRepository, () => new AuthRepository(new Api(registry.find(ApiServiceProvider).httpClient))),
@@ -24,7 +25,7 @@ export class LoginBinding implements Binding {
             dialogs: { showLoading, closeTopDialog, showAdminFailedDialog },
             replaceAll: (path) => navigation.replaceAll(path),
             prefetch: (path) => navigation.prefetch(path),
-            setStatusBarColor: (color) => device().setStatusBarColor(color),
+            setStatusBarColor: (color) => device.setStatusBarColor(color),
           }),
       ),
     ];

@@ -7,7 +7,7 @@ import { AppDecoration, DecoratedField } from '../component/AppDecoration.tsx';
 import { assetUrl } from '../component/assetUrl.ts';
 import { MaterialIcon } from '../component/icons.tsx';
 import { MainButton } from '../component/MainButton.tsx';
-import { device } from '../platform/index.ts';
+import { useAppServices } from '../app/AppServices.tsx';
 import { LoginController } from './LoginController.ts';
 import './LoginScreen.css';
 
@@ -84,10 +84,11 @@ export const LoginScreen = observer(function LoginScreen() {
   const controller = useLookup(LoginController);
   // Built (and its onInit run) with the screen's first render.
   controller();
+  const { device } = useAppServices();
 
   useEffect(() => {
-    void device().setStatusBarColor('#8D4004');
-  }, []);
+    void device.setStatusBarColor('#8D4004');
+  }, [device]);
 
   return (
     <IonPage ref={page} className="login-page">

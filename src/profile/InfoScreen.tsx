@@ -13,7 +13,7 @@ import {
 import { chevronBack } from 'ionicons/icons';
 import { useAppServices } from '../app/AppServices.tsx';
 import { tr } from '../app/translation.ts';
-import { device } from '../platform/index.ts';
+import type { ScreenBuildSettings } from '../app/AppRoot.ts';
 import { assetUrl } from '../component/assetUrl.ts';
 import { emblemAsset } from './assets.ts';
 import { organisationAddress, organisationName } from './organisation.ts';
@@ -24,9 +24,7 @@ const pageStatusBarColor = '#8D4004';
 // The colour every other page's app bar keeps under the status bar.
 const appStatusBarColor = '#0C2D48';
 
-const settings = __BUILD_SETTINGS__;
-
-function buildAbout(oneLineAddress: string) {
+function buildAbout(oneLineAddress: string, settings: ScreenBuildSettings) {
   return (
     <div className="info-about">
       <div className="info-about-title info-gap-10">Penafian:</div>
@@ -53,14 +51,14 @@ function buildAbout(oneLineAddress: string) {
 
 /** A static page about the organisation behind the app. */
 export function InfoScreen() {
-  const { navigation } = useAppServices();
-  const address = organisationAddress(settings.organisationAddress);
+  const { navigation, device, buildSettings } = useAppServices();
+  const address = organisationAddress(buildSettings.organisationAddress);
   useBackAction();
   useIonViewWillEnter(() => {
-    void device().setStatusBarColor(pageStatusBarColor);
+    void device.setStatusBarColor(pageStatusBarColor);
   });
   useIonViewWillLeave(() => {
-    void device().setStatusBarColor(appStatusBarColor);
+    void device.setStatusBarColor(appStatusBarColor);
   });
 
   return (
@@ -88,7 +86,7 @@ export function InfoScreen() {
           </div>
         </header>
         <div className="info-gap-24" />
-        {buildAbout(address.oneLine)}
+        {buildAbout(address.oneLine, buildSettings)}
       </IonContent>
     </IonPage>
   );

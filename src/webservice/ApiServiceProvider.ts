@@ -23,7 +23,6 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { debugLog } from '../app/log.ts';
-import { Provided } from '../app/provided.ts';
 import type { SettingsStore } from '../app/SettingsStore.ts';
 
 /** The default request options. */
@@ -100,30 +99,16 @@ export class ApiServiceInterceptor {
   }
 }
 
-const built = new Provided<ApiServiceProvider>('ApiServiceProvider');
-
 export class ApiServiceProvider {
   /** The one HTTP client of this provider. */
   readonly httpClient: AxiosInstance;
 
-  /** The app's shared provider, as the composition root built it. */
-  static get _instance(): ApiServiceProvider {
-    return built.get();
-  }
-
-  /** Makes `provider` the app's shared one; the composition root calls it once. */
-  static provide(provider: ApiServiceProvider): ApiServiceProvider {
-    return built.provide(provider);
-  }
-
   /**
-   * New default options. `overrides` exists for tests (another server, shorter
-   * timeouts); the app never passes it.
+   * New default options for the server at `baseURL` (the root passes the
+   * build's). The other overrides exist for tests: shorter timeouts, a transport.
    */
-  static getDefOptions(overrides: Partial<ApiOptions> = {}): ApiOptions {
+  static getDefOptions(overrides: Partial<ApiOptions> & Pick<ApiOptions, 'baseURL'>): ApiOptions {
     return {
-      // Read only when not overridden, so tools run outside the app build can use it.
-      baseURL: overrides.baseURL ?? __BUILD_SETTINGS__.serverBaseUrl,
       connectTimeoutMs: 30_000,
       receiveTimeoutMs: 60_000,
       sendTimeoutMs: 60_000,

@@ -14,8 +14,9 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { Banner } from '../../webservice/response/Banner.ts';
 import { NetworkPicture } from '../../component/NetworkPicture.tsx';
-import { useHome } from '../useHome.ts';
 import { loopSlideCount, slideScale } from './carouselScale.ts';
+import { ProfileStore } from '../stores/ProfileStore.ts';
+import { useLookup } from '../../app/useLookup.ts';
 
 const advanceMs = 4000;
 const animationMs = 800;
@@ -113,7 +114,7 @@ function Carousel({ banners }: { banners: readonly Banner[] }) {
 
 const Banners = observer(function Banners() {
   // Observed: banners that arrive after the tab was built show at once.
-  const banners = useHome()().banners;
+  const banners = useLookup(ProfileStore)().banners;
   if (banners.length === 0) return <div className="banner-carousel banner-empty" />;
   const key = banners.map((b) => `${b.imageUrl}|${b.textMs}`).join('\n');
   return <Carousel key={key} banners={banners} />;

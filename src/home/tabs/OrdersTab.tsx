@@ -5,8 +5,11 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject }
 import { tr } from '../../app/translation.ts';
 import { useModalDialog } from '../../component/useModalDialog.ts';
 import type { Order } from '../../model/Order.ts';
-import { listPrice, text } from '../format.ts';
+import { listPrice } from '../../app/money.ts';
+import { text } from '../format.ts';
 import { useHome } from '../useHome.ts';
+import { OrderHistoryStore } from '../stores/OrderHistoryStore.ts';
+import { useLookup } from '../../app/useLookup.ts';
 
 function itemsWord(quantity: number | null): string {
   return quantity !== null && quantity >= 2 ? tr('items') : tr('item');
@@ -36,7 +39,7 @@ export function buildOrderItem(order: Order, index: number, open: (order: Order)
 
 const OrderList = observer(function OrderList() {
   const home = useHome();
-  const orders = home().filteredOrders;
+  const orders = useLookup(OrderHistoryStore)().filteredOrders;
   if (orders.length === 0) return <div className="order-empty">{tr('No Order')}</div>;
   const open = (order: Order) => void home().gotoOrderDetails(order);
   return <>{orders.map((order, index) => buildOrderItem(order, index, open))}</>;
@@ -48,12 +51,12 @@ const OrderDetailsSheet = observer(function OrderDetailsSheet({
 }: {
   over: RefObject<HTMLElement | null>;
 }) {
-  const home = useHome();
-  const c = home();
+  const history = useLookup(OrderHistoryStore);
+  const c = history();
   const details = c.orderDetails;
   const root = useRef<HTMLDialogElement>(null);
   const [area, setArea] = useState<CSSProperties>();
-  useModalDialog(root, details !== null, () => home().closeOrderDetails());
+  useModalDialog(root, details !== null, () => history().closeOrderDetails());
   // A modal dialog lives in the top layer: it is placed over the tab's own area, as drawn.
   useLayoutEffect(() => {
     if (!details) return;
@@ -113,7 +116,7 @@ const OrderDetailsSheet = observer(function OrderDetailsSheet({
 });
 
 function OrdersTab() {
-  const home = useHome();
+  const history = useLookup(OrderHistoryStore);
   const tab = useRef<HTMLDivElement>(null);
   return (
     <div ref={tab} className="orders-tab">
@@ -125,7 +128,7 @@ function OrdersTab() {
             className="orders-search-field"
             placeholder={`${tr('search')}..`}
             aria-label={tr('search')}
-            onChange={(e) => home().filterOrder(e.currentTarget.value)}
+            onChange={(e) => history().filterOrder(e.currentTarget.value)}
           />
           <IonIcon icon={search} className="orders-search-icon" aria-hidden="true" />
         </div>

@@ -12,10 +12,13 @@ import { announce } from '../../component/announce.ts';
 import type { Product } from '../../model/Product.ts';
 import type { ProductCategory } from '../../model/ProductCategory.ts';
 import { assetUrl } from '../../component/assetUrl.ts';
-import { isWebAddress, shopPrice, text } from '../format.ts';
+import { shopPrice } from '../../app/money.ts';
+import { isWebAddress, text } from '../format.ts';
 import { useAppServices } from '../../app/AppServices.tsx';
 import { NetworkPicture } from '../../component/NetworkPicture.tsx';
-import { useHome } from '../useHome.ts';
+import { CatalogueStore } from '../stores/CatalogueStore.ts';
+import { CartStore } from '../../cart/CartStore.ts';
+import { useLookup } from '../../app/useLookup.ts';
 
 const categoryAsset = 'assets/icons/topIcon.png';
 const productAsset = 'assets/images/bg_satay.jpg';
@@ -36,7 +39,7 @@ function Picture({ src, className }: { src: string; className: string }) {
 }
 
 const SearchBar = observer(function SearchBar() {
-  const field = useHome()().shopSearchController;
+  const field = useLookup(CatalogueStore)().shopSearchController;
   return (
     // A label, so a tap anywhere on the drawn bar reaches the field.
     <label className="shop-search">
@@ -64,7 +67,7 @@ const SearchBar = observer(function SearchBar() {
 
 /** Rows stored of rows received while the sync stores the catalogue; gone otherwise. */
 const SyncProgressLine = observer(function SyncProgressLine() {
-  const { active, stored, received } = useHome()().syncProgress;
+  const { active, stored, received } = useLookup(CatalogueStore)().syncProgress;
   if (!active) return null;
   return (
     <div
@@ -91,8 +94,8 @@ export function _search() {
 }
 
 const CategoryChip = observer(function CategoryChip({ category }: { category: ProductCategory }) {
-  const home = useHome();
-  const c = home();
+  const catalogue = useLookup(CatalogueStore);
+  const c = catalogue();
   // While searching the grid is not one category's, so no chip is shown selected.
   const selected = !c.shopSearching && category.id !== null && c.categoryId === category.id;
   const picture = isWebAddress(category.imageUrl) ? category.imageUrl : assetUrl(categoryAsset);
@@ -103,7 +106,7 @@ const CategoryChip = observer(function CategoryChip({ category }: { category: Pr
       aria-pressed={selected}
       disabled={category.id === null}
       onClick={() => {
-        if (category.id !== null) home().selectCategory(category.id);
+        if (category.id !== null) catalogue().selectCategory(category.id);
       }}
     >
       <Picture className="shop-chip-picture" src={picture} />
@@ -117,7 +120,7 @@ export function displayCategoryItem(category: ProductCategory) {
 }
 
 const CategoryRow = observer(function CategoryRow() {
-  const c = useHome()();
+  const c = useLookup(CatalogueStore)();
   const categories = c.productCategories;
   const row = useRef<HTMLDivElement>(null);
   const scrolled = useRef(false);
@@ -162,17 +165,17 @@ function useTapOrDoubleTap(onSingle: () => void, onDouble: () => void) {
 }
 
 const GridItem = memo(function GridItem({ product }: { product: Product }) {
-  const home = useHome();
+  const cartStore = useLookup(CartStore);
   const { navigation } = useAppServices();
   const onTap = useTapOrDoubleTap(
     () => {
-      home().quickAdd(product);
+      cartStore().quickAdd(product);
       announce(
-        `${tr('added_to_cart', { name: text(product.name) })}. ${cartName(home().calculateTotalItem())}`,
+        `${tr('added_to_cart', { name: text(product.name) })}. ${cartName(cartStore().calculateTotalItem())}`,
       );
     },
     () => {
-      home().setSelectedProduct(product);
+      cartStore().setSelectedProduct(product);
       navigation.push('/CartAddScreen', { product });
     },
   );
@@ -204,7 +207,7 @@ export function displayGridItem(product: Product) {
 }
 
 const ProductGrid = observer(function ProductGrid() {
-  const c = useHome()();
+  const c = useLookup(CatalogueStore)();
   const products = c.shopProducts;
   if (c.shopSearching && products.length === 0) {
     return (
