@@ -70,6 +70,16 @@ const en: Table = {
   cart_count_one: 'Cart, @count item',
   cart_count: 'Cart, @count items',
   added_to_cart: '@name added to cart',
+
+  // The order sheet's summary of the order's own row.
+  order_number: 'Order',
+  order_time: 'Time',
+  order_total: 'Total',
+  order_item_count: 'Items',
+  payment_method: 'Payment method',
+  order_status: 'Status',
+  order_status_paid: 'Paid',
+  order_status_pending: 'Pending',
 };
 
 const ms: Table = {
@@ -138,6 +148,15 @@ const ms: Table = {
   cart_count_one: 'Troli, @count barang',
   cart_count: 'Troli, @count barang',
   added_to_cart: '@name ditambah ke troli',
+
+  order_number: 'Pesanan',
+  order_time: 'Masa',
+  order_total: 'Jumlah',
+  order_item_count: 'Bilangan barang',
+  payment_method: 'Kaedah pembayaran',
+  order_status: 'Status',
+  order_status_paid: 'Dibayar',
+  order_status_pending: 'Belum dibayar',
 };
 
 export const Translation = {
