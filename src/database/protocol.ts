@@ -7,6 +7,13 @@ import type { SqlValue } from '../model/decode.ts';
 
 /** Tables the app may read; the worker holds the matching fixed statements. */
 export type TableName = 'products' | 'product_categories' | 'orders' | 'order_products';
+/** Every table a working copy must hold. */
+export const readableTables: readonly TableName[] = [
+  'products',
+  'product_categories',
+  'orders',
+  'order_products',
+];
 
 /** Tables the app writes, each with the column that identifies a row. */
 export const upsertKeys = {

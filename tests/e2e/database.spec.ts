@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readBuildSettings } from '../../config/build-settings.ts';
 import { inspectWithSqlcipher } from '../../scripts/sqlcipher-inspect.ts';
+import { sqlcipherRawKey } from '../../scripts/sqlcipher-keys.ts';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
 import {
   damageWorkingCopy,
@@ -65,7 +66,7 @@ test.describe('local database', () => {
     await expect(second.orders.rows.first()).toBeVisible();
 
     const { main, wal, key } = await storedCopy(secondPage);
-    const file = await inspectWithSqlcipher(main, key, wal);
+    const file = await inspectWithSqlcipher(main, sqlcipherRawKey(key), wal);
     expect(file.counts.orders).toBe(12);
     expect(file.counts.products).toBeGreaterThan(0);
   });
@@ -77,7 +78,8 @@ test.describe('local database', () => {
     const { main, key } = await storedCopy(page);
     expect(key).toMatch(/^[0-9a-f]{64}$/);
     await expect(inspectWithSqlcipher(main, passphrase)).rejects.toThrow(/not a database/);
-    expect((await inspectWithSqlcipher(main, key)).counts.orders).toBe(12);
+    expect((await inspectWithSqlcipher(main, sqlcipherRawKey(key))).counts.orders).toBe(12);
+    await expect(inspectWithSqlcipher(main, key)).rejects.toThrow(/not a database/);
     const asset = await page.request.get('assets/data/buyer_secure.sqlite');
     expect((await inspectWithSqlcipher(new Uint8Array(await asset.body()), passphrase)).counts.orders).toBe(
       12,
