@@ -119,6 +119,34 @@ test.describe('local database', () => {
     });
   }
 
+  test('a working copy emptied beside its WAL: the WAL is set aside, a fresh copy opens, the catalogue comes back and the buyer is told', async ({
+    page,
+  }) => {
+    await signInAndSync(page);
+    await openBarePage(page);
+    const wal = `${workingCopy}-wal`;
+    const walSize = (await poolFiles(page))[wal];
+    // The synchronised rows are still in the WAL, under the install key.
+    expect(walSize).toBeGreaterThan(0);
+    await damageWorkingCopy(page, 'emptied beside its WAL');
+    expect(Object.keys(await poolFiles(page))).not.toContain(workingCopy);
+
+    await page.goto('');
+    const home = new HomeScreenPage(page);
+    const notice = page.getByRole('alert').filter({ hasText: restored });
+    await expect(notice).toBeVisible();
+    await home.openTab('Shop');
+    await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(cannotOpen)).toBeHidden();
+
+    await openBarePage(page);
+    const files = await poolFiles(page);
+    const aside = Object.keys(files).filter((name) => name.includes('.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(/\.damaged-\d{8}T\d{6}-wal$/);
+    expect(files[aside[0]!]).toBe(walSize);
+  });
+
   test('a lost key gives a fresh copy, the catalogue again and the notice', async ({ page }) => {
     await signInAndSync(page);
     await openBarePage(page);
