@@ -6,7 +6,7 @@
  */
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { once } from '../app/once.ts';
-import type { OpenOptions } from './protocol.ts';
+import type { OpenOptions, OpenResult } from './protocol.ts';
 import { readableTables } from './protocol.ts';
 import type { SahPool, Sqlite3Static } from './sahPoolCopy.ts';
 import { copyIntoTemporarySlot, partialName, renameSlots } from './sahPoolCopy.ts';
@@ -191,12 +191,8 @@ function assetFault(opened: Fault): DatabaseOpenError {
   );
 }
 
-export interface OpenedCopy {
+export interface OpenedCopy extends OpenResult {
   db: Db;
-  /** True when this open copied the asset: no working copy existed, or it replaced a faulty one. */
-  copied: boolean;
-  /** True when a faulty working copy (or what was left of it) was set aside for a fresh copy. */
-  restored: boolean;
 }
 
 /**
