@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { debugLog, registerSecret, setLogEnabled, setLogSink } from './log.ts';
+import { debugLog, maxLogLineLength, registerSecret, setLogEnabled, setLogSink } from './log.ts';
 
 describe('debugLog', () => {
   const lines: string[] = [];
@@ -35,6 +35,32 @@ describe('debugLog', () => {
     registerSecret('secret-token-value');
     debugLog('headers => ', () => 'Bearer secret-token-value');
     expect(lines).toEqual(['headers => Bearer [redacted]']);
+  });
+
+  it.each<[string, string, string]>([
+    ['ASCII', 'Products => ', 'x'.repeat(10_000)],
+    ['surrogate pairs, never split', 'Products => ', `x${'🍞'.repeat(5_000)}`],
+  ])('prints a long value bounded (%s): the text whole, the first part and the length', (_, text, value) => {
+    debugLog(text, () => value);
+    const [line] = lines;
+    expect(line!.length).toBeLessThanOrEqual(maxLogLineLength);
+    expect(line!.length).toBeGreaterThan(maxLogLineLength - 30);
+    expect(line!.startsWith(text + value.slice(0, 3000))).toBe(true);
+    expect(line!.endsWith(`… (${value.length} characters)`)).toBe(true);
+    expect(line).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+  });
+
+  it('prints a value that just fits whole', () => {
+    const value = 'x'.repeat(maxLogLineLength - 'Orders => '.length);
+    debugLog('Orders => ', value);
+    expect(lines).toEqual([`Orders => ${value}`]);
+  });
+
+  it('scrubs a secret before cutting, so none of it is left where the cut falls', () => {
+    registerSecret('s3cret-token');
+    // The cut falls inside the secret as it stands in the value.
+    debugLog('headers => ', `${'a'.repeat(maxLogLineLength - 40)}s3cret-token${'b'.repeat(5_000)}`);
+    expect(lines[0]).not.toMatch(/s3c/);
   });
 
   it('writes nothing and builds no value when the log is off', () => {

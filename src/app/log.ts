@@ -53,9 +53,28 @@ function scrub(line: string): string {
   return out;
 }
 
-/** `value` may be a function that makes it: called only when the line is written. */
+/** No line is longer: a longer value is cut to its first part and its length. */
+export const maxLogLineLength = 4000;
+
+/** `value` in at most `room` characters: whole, or its first part followed by its length. */
+export function boundedValue(value: string, room: number, length = `${value.length} characters`): string {
+  if (value.length <= room) return value;
+  const tail = `… (${length})`;
+  let end = Math.max(0, room - tail.length);
+  // Never between the two halves of a surrogate pair.
+  const last = value.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return value.slice(0, end) + tail;
+}
+
+/**
+ * `value` may be a function that makes it: called only when the line is
+ * written. A long value is printed bounded (see `boundedValue`); the text
+ * always whole.
+ */
 export function debugLog(text: string, value: unknown = ''): void {
   if (!enabled) return;
   const shown: unknown = typeof value === 'function' ? (value as () => unknown)() : value;
-  sink(scrub(text + render(shown)));
+  // Scrubbed before the cut, so no part of a secret is left at the end.
+  sink(scrub(text) + boundedValue(scrub(render(shown)), maxLogLineLength - text.length));
 }

@@ -7,6 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import type { FileDescription } from '../../scripts/sqlcipher-inspect.ts';
+import { sqlcipherRawKey } from '../../scripts/sqlcipher-keys.ts';
 import { setLogSink } from '../app/log.ts';
 import type { SecretSlot } from '../platform/types.ts';
 import { Product } from '../model/Product.ts';
@@ -14,7 +15,8 @@ import { ProductCategory } from '../model/ProductCategory.ts';
 import type { DatabaseChannel } from './channel.ts';
 import { startDatabaseWorker, workerChannel } from './channel.ts';
 import { DatabaseHelper } from './DatabaseHelper.ts';
-import { databasePath } from './engine.ts';
+import { readableTables } from './protocol.ts';
+import { databasePath, rawKeyText } from './workingCopy.ts';
 import type { Damage, FixtureRequest } from './fixture.worker.ts';
 import { partialName } from './sahPoolCopy.ts';
 import { runInWorker, wipeStorage } from './testing/workers.ts';
@@ -324,45 +326,57 @@ describe('queries and upserts', () => {
 const asideNames = (names: string[]): string[] =>
   names.filter((name) => name.startsWith(`${databasePath}.damaged-`)).sort();
 
-describe.each<Damage>(['cut to 0 bytes', 'cut mid-page', 'garbled page', 'garbled salt'])(
-  'a working copy %s',
-  (how) => {
-    it('is moved aside untouched, replaced by a fresh copy of the asset, and the buyer is told', async () => {
-      const keyStore = keySlot();
-      const first = start({ keyStore });
-      await first.helper.insertUpdateProduct(product({ id: 1, code: 'SYNCED', name: 'Synced' }));
-      // Folds the WAL into the file, so the damage below is all there is.
-      await (await first.helper.db).exportFile();
-      first.stop();
-      await withFixture({ kind: 'damage', how });
-      const damagedBytes = await withFixture<Uint8Array>({ kind: 'raw' });
+/** Where the copy of the "Damaged database moved aside: " line was moved, from the log. */
+const movedAside = (): string[] =>
+  logs.flatMap((line) => /^Damaged database moved aside: (\S+) \(/.exec(line)?.slice(1, 2) ?? []);
 
-      const next = start({ keyStore });
-      expect(await next.helper.queryAllOrders()).toHaveLength(12);
-      expect(next.helper.notice).toBe('restored');
-      // The catalogue comes back with the next sync.
-      expect(await next.helper.queryAllProducts()).toEqual([]);
-      expect(logs.filter((line) => line.startsWith('Damaged database moved aside: '))).toHaveLength(1);
-      await next.helper.insertUpdateProduct(product({ id: 2, code: 'AFTER', name: 'After' }));
-      const bytes = await (await next.helper.db).exportFile();
-      next.stop();
+describe.each<[Damage, { foldWal: boolean }]>([
+  ['cut to 0 bytes', { foldWal: true }],
+  ['cut mid-page', { foldWal: true }],
+  ['garbled page', { foldWal: true }],
+  ['garbled salt', { foldWal: true }],
+  // Its WAL holds commits, under the install key, that never reached the file.
+  ['lost beside its WAL', { foldWal: false }],
+])('a working copy %s', (how, { foldWal }) => {
+  it('is moved aside untouched with its companions, replaced by a fresh copy of the asset, and the buyer is told', async () => {
+    const keyStore = keySlot();
+    const first = start({ keyStore });
+    await first.helper.insertUpdateProduct(product({ id: 1, code: 'SYNCED', name: 'Synced' }));
+    // Folds the WAL into the file, so the damage below is all there is.
+    if (foldWal) await (await first.helper.db).exportFile();
+    first.stop();
+    await withFixture({ kind: 'damage', how });
+    const damagedFiles = await withFixture<Record<string, Uint8Array>>({ kind: 'files' });
 
-      const names = await withFixture<string[]>({ kind: 'names' });
-      const [aside] = asideNames(names);
-      expect(aside).toMatch(/\.damaged-\d{8}T\d{6}$/);
-      expect(await withFixture<Uint8Array>({ kind: 'raw', name: aside })).toEqual(damagedBytes);
-      expect(names).not.toContain(partialName(databasePath));
-      const file = await commands.inspectFile(base64(bytes), keyStore.value!);
-      expect(file.counts).toMatchObject({ products: 1, orders: 12 });
+    const next = start({ keyStore });
+    expect(await next.helper.queryAllOrders()).toHaveLength(12);
+    expect(next.helper.notice).toBe('restored');
+    // The catalogue comes back with the next sync.
+    expect(await next.helper.queryAllProducts()).toEqual([]);
+    const [aside, ...more] = movedAside();
+    expect(more).toEqual([]);
+    expect(aside).toMatch(/\.damaged-\d{8}T\d{6}$/);
+    await next.helper.insertUpdateProduct(product({ id: 2, code: 'AFTER', name: 'After' }));
+    const bytes = await (await next.helper.db).exportFile();
+    next.stop();
 
-      logs = [];
-      const third = start({ keyStore });
-      expect((await third.helper.queryAllProducts()).map((p) => p.code)).toEqual(['AFTER']);
-      expect(third.helper.notice).toBeUndefined();
-      expect(count('Opening existing database')).toBe(1);
-    });
-  },
-);
+    const names = await withFixture<string[]>({ kind: 'names' });
+    const asideFor = (name: string): string => aside + name.slice(databasePath.length);
+    expect(asideNames(names)).toEqual(Object.keys(damagedFiles).map(asideFor).sort());
+    for (const [name, damagedBytes] of Object.entries(damagedFiles)) {
+      expect(await withFixture<Uint8Array>({ kind: 'raw', name: asideFor(name) })).toEqual(damagedBytes);
+    }
+    expect(names).not.toContain(partialName(databasePath));
+    const file = await commands.inspectFile(base64(bytes), sqlcipherRawKey(keyStore.value!));
+    expect(file.counts).toMatchObject({ products: 1, orders: 12 });
+
+    logs = [];
+    const third = start({ keyStore });
+    expect((await third.helper.queryAllProducts()).map((p) => p.code)).toEqual(['AFTER']);
+    expect(third.helper.notice).toBeUndefined();
+    expect(count('Opening existing database')).toBe(1);
+  });
+});
 
 describe('damaged copies', () => {
   it('replaces a copy that opens but lacks a table, and keeps each moved-aside copy under its own name', async () => {
@@ -377,6 +391,37 @@ describe('damaged copies', () => {
     const names = await withFixture<string[]>({ kind: 'names' });
     expect(asideNames(names).filter((name) => !name.endsWith('-wal'))).toHaveLength(2);
   });
+
+  it.each(readableTables)('replaces a copy that opens but lacks the table %s', async (missing) => {
+    const sql = readableTables
+      .filter((table) => table !== missing)
+      .map((table) => `CREATE TABLE ${table} (id INTEGER);`)
+      .join(' ');
+    await withFixture({ kind: 'plant', passphrase, sql });
+    const { helper } = start();
+    expect(await helper.queryAllOrders()).toHaveLength(12);
+    expect(helper.notice).toBe('restored');
+    expect(logs.filter((line) => line.startsWith('Damaged database moved aside: '))).toEqual([
+      expect.stringMatching(new RegExp(`\\(missing tables: ${missing}\\)$`)),
+    ]);
+  });
+
+  it('keeps the newest two set-aside copies with their companions and removes the older ones', async () => {
+    const keyStore = keySlot();
+    for (let round = 0; round < 5; round++) {
+      const { helper, stop } = start({ keyStore });
+      await helper.insertUpdateProduct(product({ id: round, code: `R${round}`, name: 'Round' }));
+      stop();
+      await withFixture({ kind: 'damage', how: 'cut to 0 bytes' });
+    }
+    const last = start({ keyStore });
+    await last.helper.db;
+    last.stop();
+    const aside = movedAside();
+    expect(aside).toHaveLength(5);
+    const names = await withFixture<string[]>({ kind: 'names' });
+    expect(asideNames(names)).toEqual(aside.slice(-2).flatMap((name) => [name, `${name}-wal`]));
+  });
 });
 
 describe('per-install key', () => {
@@ -390,7 +435,11 @@ describe('per-install key', () => {
     const bytes = await (await helper.db).exportFile();
 
     await expect(commands.inspectFile(base64(bytes), passphrase)).rejects.toThrow(/not a database/);
-    expect((await commands.inspectFile(base64(bytes), key)).counts).toMatchObject({ orders: 12 });
+    expect((await commands.inspectFile(base64(bytes), sqlcipherRawKey(key))).counts).toMatchObject({
+      orders: 12,
+    });
+    // A raw key: the 32 bytes are the page key, no key derivation runs over them as over a passphrase.
+    await expect(commands.inspectFile(base64(bytes), key)).rejects.toThrow(/not a database/);
     const asset = new Uint8Array(await (await fetch(assetUrl)).arrayBuffer());
     expect((await commands.inspectFile(base64(asset), passphrase)).counts).toMatchObject({ orders: 12 });
     expect(logs.some((line) => line.includes(key))).toBe(false);
@@ -409,12 +458,50 @@ describe('per-install key', () => {
     const bytes = await (await after.helper.db).exportFile();
     after.stop();
     await expect(commands.inspectFile(base64(bytes), passphrase)).rejects.toThrow(/not a database/);
-    expect((await commands.inspectFile(base64(bytes), keyStore.value!)).counts).toMatchObject({
+    expect(
+      (await commands.inspectFile(base64(bytes), sqlcipherRawKey(keyStore.value!))).counts,
+    ).toMatchObject({
       products: 1,
     });
 
     logs = [];
     await start({ keyStore }).helper.db;
+    expect(count('Database rekeyed to the install key')).toBe(0);
+  });
+
+  it('moves an install keyed with its install key as a passphrase over to the raw key at its next start, keeping every row', async () => {
+    const keyStore = keySlot();
+    const before = start({ keyStore });
+    await before.helper.insertUpdateProduct(product({ id: 1, code: 'FILE', name: 'In the file' }));
+    await before.helper.insertUpdateProductCategory(new ProductCategory({ id: 1, name: 'Drinks' }));
+    await (await before.helper.db).exportFile();
+    before.stop();
+    const key = keyStore.value!;
+    // As the app kept it until now: key derivation over the install key, as over a passphrase.
+    await withFixture({
+      kind: 'rekey',
+      from: rawKeyText(key),
+      to: key,
+      sql: "INSERT INTO products (id, code, name) VALUES (2, 'WAL', 'Only in the WAL')",
+    });
+
+    const after = start({ keyStore });
+    expect((await after.helper.queryAllProducts()).map((p) => p.code)).toEqual(['FILE', 'WAL']);
+    expect((await after.helper.queryAllProductCategories()).map((c) => c.name)).toEqual(['Drinks']);
+    expect(await after.helper.queryAllOrders()).toHaveLength(12);
+    expect(after.helper.notice).toBeUndefined();
+    expect(count('Database rekeyed to the install key')).toBe(1);
+    const bytes = await (await after.helper.db).exportFile();
+    after.stop();
+    await expect(commands.inspectFile(base64(bytes), key)).rejects.toThrow(/not a database/);
+    expect((await commands.inspectFile(base64(bytes), sqlcipherRawKey(key))).counts).toMatchObject({
+      products: 2,
+      product_categories: 1,
+      orders: 12,
+    });
+
+    logs = [];
+    expect((await start({ keyStore }).helper.queryAllProducts()).map((p) => p.code)).toEqual(['FILE', 'WAL']);
     expect(count('Database rekeyed to the install key')).toBe(0);
   });
 
@@ -466,7 +553,7 @@ describe('one holder per origin', () => {
     expect((await products).map((p) => p.code)).toEqual(['FIRST', 'LAST']);
     expect(second.helper.notice).toBeUndefined();
     const bytes = await (await second.helper.db).exportFile();
-    const file = await commands.inspectFile(base64(bytes), keyStore.value!);
+    const file = await commands.inspectFile(base64(bytes), sqlcipherRawKey(keyStore.value!));
     expect(file.counts).toMatchObject({ products: 2, orders: 12 });
   });
 });

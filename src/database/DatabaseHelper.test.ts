@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { debugLog, setLogSink } from '../app/log.ts';
+import { debugLog, maxLogLineLength, setLogSink } from '../app/log.ts';
 import type { SqlRow, SqlValue } from '../model/decode.ts';
 import { DecodeError } from '../model/decode.ts';
 import { Product } from '../model/Product.ts';
@@ -30,6 +30,26 @@ describe('columns from the worker', () => {
     ],
   ])('log the same text as the rows: %s', (_, rows) => {
     expect(columnsText(columnsOf(rows))).toBe(rowsText(rows));
+  });
+
+  const tableOf = (count: number): Record<string, SqlValue>[] =>
+    Array.from({ length: count }, (_, i) => ({ id: BigInt(i), code: `P${i}`, name: `Product ${i}` }));
+
+  it.each<[string, Record<string, SqlValue>[]]>([
+    ['a table larger than the limit', tableOf(10_000)],
+    ['one row larger than the limit', [{ id: 1n, description: 'x'.repeat(10_000) }]],
+  ])('log at most the limit for %s: the first rows, then the count of all', (_, rows) => {
+    const text = columnsText(columnsOf(rows), 3000);
+    expect(text.length).toBeLessThanOrEqual(3000);
+    expect(text.length).toBeGreaterThan(2900);
+    expect(text).toMatch(new RegExp(`… \\(${rows.length} rows\\)$`));
+    const whole = rowsText(rows);
+    expect(whole.startsWith(text.slice(0, text.lastIndexOf('…')))).toBe(true);
+  });
+
+  it('log a table within the limit whole', () => {
+    const rows = tableOf(3);
+    expect(columnsText(columnsOf(rows), rowsText(rows).length)).toBe(rowsText(rows));
   });
 
   it('build records by the row rules: a missing column reads null, extra columns are ignored', () => {
@@ -124,6 +144,33 @@ describe('the install key', () => {
     const { opens, connect } = fakeChannel(plainOpen);
     await new DatabaseHelper({ ...base, connect }).db;
     expect(opens[0]!.installKey).toBeUndefined();
+  });
+});
+
+describe('the debug lines of table reads', () => {
+  it.each<[string, (helper: DatabaseHelper) => Promise<unknown>]>([
+    ['Products => ', (helper) => helper.queryAllProducts()],
+    ['ProductCategories => ', (helper) => helper.queryAllProductCategories()],
+  ])('keep their text "%s" and fit one console line however large the table', async (text, read) => {
+    const rows = Array.from({ length: 10_000 }, (_, i) => ({ id: BigInt(i), name: `Row ${i}` }));
+    const connect = (): DatabaseChannel => ({
+      alive: true,
+      send: ((request: Request) =>
+        Promise.resolve(
+          request.kind === 'open' ? { copied: false, restored: false } : columnsOf(rows),
+        )) as DatabaseChannel['send'],
+    });
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      await read(new DatabaseHelper({ ...base, connect }));
+    } finally {
+      setLogSink(restore);
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]!.startsWith(`${text}[{id: 0, name: Row 0}, {id: 1, name: Row 1}`)).toBe(true);
+    expect(lines[0]!.length).toBeLessThanOrEqual(maxLogLineLength);
+    expect(lines[0]).toMatch(/… \(10000 rows\)$/);
   });
 });
 

@@ -3,7 +3,7 @@
  * in a worker (see worker.ts); this class opens it once, shares that open with
  * every caller waiting for it, and turns rows into records.
  */
-import { debugLog, registerSecret } from '../app/log.ts';
+import { boundedValue, debugLog, maxLogLineLength, registerSecret } from '../app/log.ts';
 import { once } from '../app/once.ts';
 import type { SqlRow, SqlValue } from '../model/decode.ts';
 import { Order } from '../model/Order.ts';
@@ -84,16 +84,28 @@ export function rowsText(rows: readonly SqlRow[]): string {
   return out + ']';
 }
 
-/** The same text as `rowsText`, straight from the columns. */
-export function columnsText({ names, columns, rowCount }: SqlColumns): string {
+/**
+ * The same text as `rowsText`, straight from the columns. With `limit`, at
+ * most that many characters: the first rows, then the count of all; the
+ * rest of a large table is never written out.
+ */
+export function columnsText({ names, columns, rowCount }: SqlColumns, limit = Infinity): string {
   const prefixes = names.map((name, i) => (i === 0 ? '{' : ', ') + name + ': ');
   let out = '[';
   for (let r = 0; r < rowCount; r++) {
     if (r > 0) out += ', ';
-    for (let c = 0; c < names.length; c++) out += prefixes[c]! + valueText(columns[c]![r]);
+    for (let c = 0; c < names.length; c++) {
+      out += prefixes[c]! + valueText(columns[c]![r]);
+      if (out.length > limit) return boundedValue(out, limit, `${rowCount} rows`);
+    }
     out += names.length ? '}' : '{}';
   }
-  return out + ']';
+  return boundedValue(out + ']', limit, `${rowCount} rows`);
+}
+
+/** Logs a table read under `text`, bounded to one console line. */
+function logRows(text: string, rows: SqlColumns): void {
+  debugLog(text, () => columnsText(rows, maxLogLineLength - text.length));
 }
 
 /**
@@ -230,7 +242,7 @@ export class DatabaseHelper {
 
   async queryAllProducts(): Promise<Product[]> {
     const rows = await (await this.db).selectColumns({ table: 'products' });
-    debugLog('Products => ', () => columnsText(rows));
+    logRows('Products => ', rows);
     return recordsOf(rows, (row) => Product.fromMap(row));
   }
 
@@ -241,7 +253,7 @@ export class DatabaseHelper {
       table: 'product_categories',
       orderBy: { column: 'name', descending: false },
     });
-    debugLog('ProductCategories => ', () => columnsText(rows));
+    logRows('ProductCategories => ', rows);
     return recordsOf(rows, (row) => ProductCategory.fromMap(row));
   }
 

@@ -4,7 +4,8 @@
  * itself never makes (a copy cut short, a file of another schema). Not part
  * of the app bundle: only the browser suite starts it.
  */
-import { applyKey, cipherVfsName, databasePath, loadPool, poolDirectory } from './engine.ts';
+import { withCompanions } from './setAside.ts';
+import { applyKey, cipherVfsName, databasePath, loadPool, poolDirectory, rekeyTo } from './workingCopy.ts';
 import { copyIntoTemporarySlot, writeSlot, type ChunkWriter } from './sahPoolCopy.ts';
 import { answerRequests } from './testing/workers.ts';
 
@@ -17,17 +18,25 @@ export type FixtureRequest =
   | { kind: 'cutCopy'; assetUrl: string; cut: 'fail' | 'kill' }
   /** Creates the working copy from SQL, keyed with `passphrase`. */
   | { kind: 'plant'; sql: string; passphrase: string }
+  /**
+   * Rekeys the working copy from one key to another, as an earlier version
+   * of the app kept it, then runs `sql`, whose commits stay in the WAL.
+   */
+  | { kind: 'rekey'; from: string; to: string; sql: string }
   | { kind: 'names' }
+  /** The working copy and its companions, each file's stored bytes by name. */
+  | { kind: 'files' }
   /** The working copy's stored bytes, without opening it (or another slot's, by name). */
   | { kind: 'raw'; name?: string }
   /** Damages the working copy's stored bytes as a failing disk or a cut write would. */
   | { kind: 'damage'; how: Damage };
 
-export type Damage = 'cut to 0 bytes' | 'cut mid-page' | 'garbled page' | 'garbled salt';
+export type Damage =
+  'cut to 0 bytes' | 'cut mid-page' | 'garbled page' | 'garbled salt' | 'lost beside its WAL';
 
 const pageSize = 4096;
 
-function damaged(bytes: Uint8Array, how: Damage): Uint8Array {
+function damaged(bytes: Uint8Array, how: Exclude<Damage, 'lost beside its WAL'>): Uint8Array {
   const out = bytes.slice();
   const garble = (from: number, to: number): void => {
     for (let i = from; i < to; i++) out[i] = (out[i]! ^ 0x5a) & 0xff;
@@ -75,11 +84,36 @@ async function handle(request: FixtureRequest): Promise<unknown> {
       }
       return pool.getFileNames();
     }
+    case 'rekey': {
+      const db = new sqlite3.oo1.DB({ filename: databasePath, flags: 'c', vfs: cipherVfsName(sqlite3) });
+      try {
+        sqlite3.capi.sqlite3_db_config(db, sqlite3.capi.SQLITE_DBCONFIG_NO_CKPT_ON_CLOSE, 1, 0);
+        applyKey(sqlite3, db, request.from);
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
+        rekeyTo(sqlite3, db, request.to);
+        db.exec('PRAGMA journal_mode = WAL');
+        db.exec(request.sql);
+      } finally {
+        db.close();
+      }
+      return pool.getFileNames();
+    }
     case 'names':
       return pool.getFileNames();
+    case 'files': {
+      const files: Record<string, Uint8Array> = {};
+      for (const name of withCompanions(pool.getFileNames(), databasePath))
+        files[name] = await pool.exportFile(name);
+      return files;
+    }
     case 'raw':
       return pool.exportFile(request.name ?? databasePath);
     case 'damage': {
+      // Storage cleaned half-way, or a write cut short: the file is gone, its WAL stays.
+      if (request.how === 'lost beside its WAL') {
+        pool.unlink(databasePath);
+        return pool.getFileNames();
+      }
       const bytes = await pool.exportFile(databasePath);
       await writeSlot(pool, poolDirectory, databasePath, damaged(bytes, request.how));
       return pool.getFileNames();

@@ -7,6 +7,13 @@ import type { SqlValue } from '../model/decode.ts';
 
 /** Tables the app may read; the worker holds the matching fixed statements. */
 export type TableName = 'products' | 'product_categories' | 'orders' | 'order_products';
+/** Every table a working copy must hold. */
+export const readableTables: readonly TableName[] = [
+  'products',
+  'product_categories',
+  'orders',
+  'order_products',
+];
 
 /** Tables the app writes, each with the column that identifies a row. */
 export const upsertKeys = {
@@ -20,7 +27,10 @@ export interface OpenOptions {
   assetUrl: string;
   /** The build passphrase: the shipped asset's key. */
   passphrase: string;
-  /** This install's own key (64 hex digits) for the working copy; without it the copy keeps the build passphrase. */
+  /**
+   * This install's own key (64 hex digits) for the working copy, used as a raw
+   * key; without it the copy keeps the build passphrase.
+   */
   installKey?: string;
 }
 
@@ -50,7 +60,7 @@ export interface SqlColumns {
 export interface OpenResult {
   /** True when this open copied the asset: no working copy existed, or it replaced a faulty one. */
   copied: boolean;
-  /** True when a faulty working copy was moved aside and replaced by a fresh copy. */
+  /** True when a faulty working copy (or the WAL and journal of a lost one) was moved aside for a fresh copy. */
   restored: boolean;
 }
 

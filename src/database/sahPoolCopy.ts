@@ -6,9 +6,13 @@
  * bytes go into a slot under a temporary name and the slot is then renamed by
  * rewriting its header, which is where the pool keeps a slot's file name. A
  * start cut short at any step leaves at worst a temporary slot (removed by
- * the next start) next to the working copy as it was. The header layout below is the one of
- * the pool in @evolu/sqlite-wasm 2.2.x; the browser suite checks that a
- * renamed slot survives a restart, so a changed layout cannot pass unnoticed.
+ * the next start) next to the working copy as it was.
+ *
+ * The header layout below is private to the pool of @evolu/sqlite-wasm
+ * 2.2.4, and any release may change it: package.json pins that version
+ * exactly, so an upgrade is a deliberate step. The browser suite checks that
+ * a renamed slot survives a restart, so a changed layout cannot pass
+ * unnoticed.
  */
 import type sqlite3InitModule from '@evolu/sqlite-wasm';
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readBuildSettings } from '../../config/build-settings.ts';
 import { inspectWithSqlcipher } from '../../scripts/sqlcipher-inspect.ts';
+import { sqlcipherRawKey } from '../../scripts/sqlcipher-keys.ts';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
 import {
   damageWorkingCopy,
@@ -65,7 +66,7 @@ test.describe('local database', () => {
     await expect(second.orders.rows.first()).toBeVisible();
 
     const { main, wal, key } = await storedCopy(secondPage);
-    const file = await inspectWithSqlcipher(main, key, wal);
+    const file = await inspectWithSqlcipher(main, sqlcipherRawKey(key), wal);
     expect(file.counts.orders).toBe(12);
     expect(file.counts.products).toBeGreaterThan(0);
   });
@@ -77,7 +78,8 @@ test.describe('local database', () => {
     const { main, key } = await storedCopy(page);
     expect(key).toMatch(/^[0-9a-f]{64}$/);
     await expect(inspectWithSqlcipher(main, passphrase)).rejects.toThrow(/not a database/);
-    expect((await inspectWithSqlcipher(main, key)).counts.orders).toBe(12);
+    expect((await inspectWithSqlcipher(main, sqlcipherRawKey(key))).counts.orders).toBe(12);
+    await expect(inspectWithSqlcipher(main, key)).rejects.toThrow(/not a database/);
     const asset = await page.request.get('assets/data/buyer_secure.sqlite');
     expect((await inspectWithSqlcipher(new Uint8Array(await asset.body()), passphrase)).counts.orders).toBe(
       12,
@@ -116,6 +118,34 @@ test.describe('local database', () => {
       await expect(page.getByText(restored)).toBeHidden();
     });
   }
+
+  test('a working copy emptied beside its WAL: the WAL is set aside, a fresh copy opens, the catalogue comes back and the buyer is told', async ({
+    page,
+  }) => {
+    await signInAndSync(page);
+    await openBarePage(page);
+    const wal = `${workingCopy}-wal`;
+    const walSize = (await poolFiles(page))[wal];
+    // The synchronised rows are still in the WAL, under the install key.
+    expect(walSize).toBeGreaterThan(0);
+    await damageWorkingCopy(page, 'emptied beside its WAL');
+    expect(Object.keys(await poolFiles(page))).not.toContain(workingCopy);
+
+    await page.goto('');
+    const home = new HomeScreenPage(page);
+    const notice = page.getByRole('alert').filter({ hasText: restored });
+    await expect(notice).toBeVisible();
+    await home.openTab('Shop');
+    await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(cannotOpen)).toBeHidden();
+
+    await openBarePage(page);
+    const files = await poolFiles(page);
+    const aside = Object.keys(files).filter((name) => name.includes('.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(/\.damaged-\d{8}T\d{6}-wal$/);
+    expect(files[aside[0]!]).toBe(walSize);
+  });
 
   test('a lost key gives a fresh copy, the catalogue again and the notice', async ({ page }) => {
     await signInAndSync(page);

@@ -3,7 +3,7 @@
  * the app bundle): clearing the pool's storage and one-request workers that
  * answer `{ ok, value }` or `{ ok: false, error }`.
  */
-import { errorText, poolDirectory } from '../engine.ts';
+import { errorText, poolDirectory } from '../workingCopy.ts';
 
 type Answer<T> = { ok: boolean; value?: T; error?: string };
 

@@ -9,19 +9,28 @@
 import type { Page } from '@playwright/test';
 
 export const workingCopy = '/buyer_secure.sqlite';
-export type Damage = 'cut to 0 bytes' | 'cut mid-page' | 'garbled page' | 'garbled salt';
+export type Damage =
+  'cut to 0 bytes' | 'cut mid-page' | 'garbled page' | 'garbled salt' | 'emptied beside its WAL';
 
 /** A page of the origin that does not start the app. */
 export async function openBarePage(page: Page): Promise<void> {
   await page.goto('assets/icons/icon.svg');
 }
 
-/** The names of the files in the pool, with their sizes. */
-export function poolFiles(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
+type PoolAction =
+  { kind: 'list' } | { kind: 'read'; name: string } | { kind: 'damage'; name: string; how: Damage };
+
+/**
+ * Runs `action` in the page over the pool's slots: one scan of the slot
+ * headers serves every helper below.
+ */
+function inPool<T>(page: Page, action: PoolAction): Promise<T> {
+  return page.evaluate(async (action): Promise<unknown> => {
+    const headerSize = 4096;
+    const pageSize = 4096;
     const root = await navigator.storage.getDirectory();
     const dir = await (await root.getDirectoryHandle('.korvani-db')).getDirectoryHandle('.opaque');
-    const out: Record<string, number> = {};
+    const listed: Record<string, number> = {};
     for await (const handle of (
       dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
     ).values()) {
@@ -29,65 +38,53 @@ export function poolFiles(page: Page): Promise<Record<string, number>> {
       const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
       const end = header.indexOf(0);
       const name = new TextDecoder().decode(header.subarray(0, end < 0 ? 512 : end));
-      if (name) out[name] = file.size - 4096;
+      if (!name) continue;
+      if (action.kind === 'list') {
+        listed[name] = file.size - headerSize;
+        continue;
+      }
+      if (name !== action.name) continue;
+      const content = new Uint8Array(await file.slice(headerSize).arrayBuffer());
+      if (action.kind === 'read') {
+        let text = '';
+        for (let i = 0; i < content.length; i += 0x8000)
+          text += String.fromCharCode(...content.subarray(i, i + 0x8000));
+        return btoa(text);
+      }
+      const writable = await handle.createWritable({ keepExistingData: true });
+      const garble = async (from: number, to: number) => {
+        const part = content.slice(from, to).map((byte) => byte ^ 0x5a);
+        await writable.write({ type: 'write', position: headerSize + from, data: part });
+      };
+      const how: Damage = action.how;
+      if (how === 'cut to 0 bytes') await writable.truncate(headerSize);
+      else if (how === 'cut mid-page') await writable.truncate(headerSize + content.length - pageSize / 2);
+      // Page 6 holds orders, which nothing writes: no newer copy of it in the WAL hides the damage.
+      else if (how === 'garbled page') await garble(5 * pageSize + 100, 5 * pageSize + 900);
+      else if (how === 'garbled salt') await garble(0, 16);
+      // Storage cleaned half-way: the slot loses its header too, and the pool no longer knows the file.
+      else await writable.truncate(0);
+      await writable.close();
+      return undefined;
     }
-    return out;
-  });
+    if (action.kind === 'list') return listed;
+    throw new Error(`No file ${action.name}`);
+  }, action) as Promise<T>;
+}
+
+/** The names of the files in the pool, with their sizes. */
+export function poolFiles(page: Page): Promise<Record<string, number>> {
+  return inPool(page, { kind: 'list' });
 }
 
 /** One file's bytes, as base64. */
 export function readFile(page: Page, name: string): Promise<string> {
-  return page.evaluate(async (wanted) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await (await root.getDirectoryHandle('.korvani-db')).getDirectoryHandle('.opaque');
-    for await (const handle of (
-      dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
-    ).values()) {
-      const file = await handle.getFile();
-      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-      const end = header.indexOf(0);
-      if (new TextDecoder().decode(header.subarray(0, end)) !== wanted) continue;
-      const bytes = new Uint8Array(await file.slice(4096).arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    }
-    throw new Error(`No file ${wanted}`);
-  }, name);
+  return inPool(page, { kind: 'read', name });
 }
 
 /** Damages the working copy in place, as a failing disk or a cut write would. */
 export function damageWorkingCopy(page: Page, how: Damage): Promise<void> {
-  return page.evaluate(
-    async ([wanted, kind]) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle('.korvani-db')).getDirectoryHandle('.opaque');
-      for await (const handle of (
-        dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
-      ).values()) {
-        const file = await handle.getFile();
-        const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-        const end = header.indexOf(0);
-        if (new TextDecoder().decode(header.subarray(0, end)) !== wanted) continue;
-        const content = new Uint8Array(await file.slice(4096).arrayBuffer());
-        const writable = await handle.createWritable({ keepExistingData: true });
-        const garble = async (from: number, to: number) => {
-          const part = content.slice(from, to).map((byte) => byte ^ 0x5a);
-          await writable.write({ type: 'write', position: 4096 + from, data: part });
-        };
-        if (kind === 'cut to 0 bytes') await writable.truncate(4096);
-        else if (kind === 'cut mid-page') await writable.truncate(4096 + content.length - 2048);
-        // Page 6 holds orders, which nothing writes: no newer copy of it in the WAL hides the damage.
-        else if (kind === 'garbled page') await garble(5 * 4096 + 100, 5 * 4096 + 900);
-        else await garble(0, 16);
-        await writable.close();
-        return;
-      }
-      throw new Error(`No file ${wanted}`);
-    },
-    [workingCopy, how] as const,
-  );
+  return inPool(page, { kind: 'damage', name: workingCopy, how });
 }
 
 /** The install's database key, unsealed from its protected store the way the app reads it. */

@@ -1,0 +1,304 @@
+/**
+ * The statements the app runs on the open working copy: the fixed selects
+ * and the upserts, every argument bound as a parameter, every identifier
+ * checked against the table's own columns.
+ */
+import type { SqlValue } from '../model/decode.ts';
+import type { Request, SqlColumns, UpsertTable } from './protocol.ts';
+import { readableTables, upsertKeys } from './protocol.ts';
+import type { Sqlite3Static } from './sahPoolCopy.ts';
+import type { Db } from './workingCopy.ts';
+
+type Stmt = ReturnType<Db['prepare']>;
+
+interface UpsertPlan {
+  update: Stmt;
+  insert: Stmt;
+  /** Which of the row's values the UPDATE sets, in order; the key is bound after them. */
+  setIndexes: number[];
+  /** Where the key is among the row's values, or -1 when the row has none. */
+  keyIndex: number;
+}
+
+/** The raw binding exports; SQLITE_TRANSIENT makes SQLite copy the bytes. */
+interface RawBind {
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, value: number): number;
+  sqlite3_bind_text(stmt: number, i: number, at: number, length: number, destructor: number): number;
+  sqlite3_bind_blob(stmt: number, i: number, at: number, length: number, destructor: number): number;
+  sqlite3_changes(db: number): number;
+}
+const transient = -1;
+
+/** UTF-8 text from the heap; short ASCII text (most of it) skips the decoder's per-call cost. */
+function textAt(heap: Uint8Array, at: number, length: number, decoder: TextDecoder): string {
+  if (length > 64) return decoder.decode(heap.subarray(at, at + length));
+  let out = '';
+  for (let i = at; i < at + length; i++) {
+    const byte = heap[i]!;
+    if (byte >= 0x80) return decoder.decode(heap.subarray(at, at + length));
+    out += String.fromCharCode(byte);
+  }
+  return out;
+}
+
+export class Statements {
+  private readonly columns = new Map<string, Set<string>>();
+  private readonly statements = new Map<string, Stmt>();
+  private readonly plans = new Map<string, UpsertPlan>();
+  private readonly encoder = new TextEncoder();
+  private scratch = 0;
+  private scratchSize = 0;
+
+  /** `connection` is the open database; statements are prepared on it at first use. */
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly connection: () => Db,
+  ) {}
+
+  /** Column names of a table, used to refuse any identifier the table does not have. */
+  private tableColumns(table: string): Set<string> {
+    let names = this.columns.get(table);
+    if (!names) {
+      if (!(readableTables as readonly string[]).includes(table)) throw new Error(`Unknown table ${table}`);
+      const rows = this.connection().selectValues('SELECT name FROM pragma_table_info(?)', [table]);
+      names = new Set(rows.filter((name): name is string => typeof name === 'string'));
+      this.columns.set(table, names);
+    }
+    return names;
+  }
+
+  private column(table: string, name: string): string {
+    if (!this.tableColumns(table).has(name)) throw new Error(`Unknown column ${table}.${name}`);
+    return `"${name}"`;
+  }
+
+  private prepared(sql: string): Stmt {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.connection().prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /**
+   * The rows by column, each value in its storage class: INTEGER as bigint,
+   * REAL as number. Columns cross to the main thread far cheaper than one
+   * keyed object per row.
+   */
+  private readColumns(stmt: Stmt): SqlColumns {
+    const { sqlite3 } = this;
+    const capi = sqlite3.capi;
+    // The raw exports: the wrapped capi functions convert their arguments on
+    // every call, which made a 10,000-row read several times slower.
+    const raw = sqlite3.wasm.exports as unknown as {
+      sqlite3_column_type(stmt: number, i: number): number;
+      sqlite3_column_int64(stmt: number, i: number): bigint;
+      sqlite3_column_double(stmt: number, i: number): number;
+      sqlite3_column_text(stmt: number, i: number): number;
+      sqlite3_column_bytes(stmt: number, i: number): number;
+    };
+    const decoder = new TextDecoder();
+    const pointer = stmt.pointer as unknown as number;
+    const count = stmt.columnCount;
+    const names = Array.from({ length: count }, (_, i) => stmt.getColumnName(i));
+    const columns = names.map((): SqlValue[] => []);
+    let rowCount = 0;
+    while (stmt.step()) {
+      for (let i = 0; i < count; i++) {
+        const column = columns[i]!;
+        switch (raw.sqlite3_column_type(pointer, i)) {
+          case capi.SQLITE_INTEGER:
+            column.push(raw.sqlite3_column_int64(pointer, i));
+            break;
+          case capi.SQLITE_FLOAT:
+            column.push(raw.sqlite3_column_double(pointer, i));
+            break;
+          case capi.SQLITE_TEXT: {
+            const text = raw.sqlite3_column_text(pointer, i);
+            const length = raw.sqlite3_column_bytes(pointer, i);
+            column.push(textAt(this.heap(), text, length, decoder));
+            break;
+          }
+          case capi.SQLITE_BLOB:
+            column.push(stmt.getBlob(i));
+            break;
+          default:
+            column.push(null);
+        }
+      }
+      rowCount++;
+    }
+    return { names, columns, rowCount };
+  }
+
+  select(request: Extract<Request, { kind: 'select' }>): SqlColumns {
+    const { table, where, orderBy } = request;
+    this.tableColumns(table);
+    let sql = `SELECT * FROM "${table}"`;
+    const args: SqlValue[] = [];
+    if (where) {
+      sql += ` WHERE ${this.column(table, where.column)} = ?`;
+      args.push(where.value);
+    }
+    if (orderBy) sql += ` ORDER BY ${this.column(table, orderBy.column)}${orderBy.descending ? ' DESC' : ''}`;
+    const stmt = this.prepared(sql);
+    try {
+      if (args.length) stmt.bind(args as never);
+      return this.readColumns(stmt);
+    } finally {
+      stmt.reset(true);
+    }
+  }
+
+  /** The two statements of an upsert for one table and one set of columns, made once. */
+  private upsertPlan(table: UpsertTable, names: readonly string[]): UpsertPlan {
+    const planKey = `${table}\u0000${names.join('\u0000')}`;
+    let plan = this.plans.get(planKey);
+    if (plan) return plan;
+    const keyColumn = upsertKeys[table];
+    const quoted = names.map((name) => this.column(table, name));
+    const key = this.column(table, keyColumn);
+    // The key is left out of SET: the matched rows already hold that value,
+    // and setting it again rewrites its index entry, a second page per commit.
+    let setIndexes = names.flatMap((name, i) => (name === keyColumn ? [] : [i]));
+    if (setIndexes.length === 0) setIndexes = names.map((_, i) => i);
+    const keyIndex = names.indexOf(keyColumn);
+    const db = this.connection();
+    plan = {
+      update: db.prepare(
+        `UPDATE "${table}" SET ${setIndexes.map((i) => `${quoted[i]} = ?`).join(', ')} WHERE ${key} = ?`,
+      ),
+      insert: db.prepare(
+        `INSERT INTO "${table}" (${quoted.join(', ')}) VALUES (${quoted.map(() => '?').join(', ')})`,
+      ),
+      setIndexes,
+      keyIndex,
+    };
+    this.plans.set(planKey, plan);
+    return plan;
+  }
+
+  /** Statements without arguments (BEGIN, COMMIT, ROLLBACK), prepared once rather than at every exec. */
+  private run(sql: string): void {
+    const stmt = this.prepared(sql);
+    try {
+      stmt.step();
+    } finally {
+      stmt.reset();
+    }
+  }
+
+  /**
+   * Binds every value as a parameter through the raw exports: the wrapped
+   * bind allocates and frees each string, which was a large part of an
+   * upsert. Text goes through one scratch buffer, copied by SQLite.
+   */
+  private bindValues(
+    stmt: Stmt,
+    values: readonly SqlValue[],
+    order: readonly number[] | undefined,
+    extra?: SqlValue,
+  ): void {
+    const count = order ? order.length : values.length;
+    for (let n = 0; n < count; n++) this.bindValue(stmt, n + 1, values[order ? order[n]! : n] ?? null);
+    if (extra !== undefined) this.bindValue(stmt, count + 1, extra);
+  }
+
+  private bindValue(stmt: Stmt, index: number, value: SqlValue): void {
+    const { sqlite3 } = this;
+    const raw = sqlite3.wasm.exports as unknown as RawBind;
+    const pointer = stmt.pointer as unknown as number;
+    let rc: number;
+    if (value === null) rc = raw.sqlite3_bind_null(pointer, index);
+    else if (typeof value === 'bigint') {
+      // The export would wrap a value outside 64 bits without a word.
+      if (BigInt.asIntN(64, value) !== value) throw new Error(`Parameter ${index} does not fit in 64 bits`);
+      rc = raw.sqlite3_bind_int64(pointer, index, value);
+    } else if (typeof value === 'number')
+      rc = Number.isSafeInteger(value)
+        ? raw.sqlite3_bind_int64(pointer, index, BigInt(value))
+        : raw.sqlite3_bind_double(pointer, index, value);
+    else if (typeof value === 'string') {
+      const at = this.scratchFor(value.length * 3);
+      const { written } = this.encoder.encodeInto(value, this.heap().subarray(at, at + value.length * 3));
+      rc = raw.sqlite3_bind_text(pointer, index, at, written, transient);
+    } else {
+      const at = this.scratchFor(value.byteLength);
+      this.heap().set(value, at);
+      rc = raw.sqlite3_bind_blob(pointer, index, at, value.byteLength, transient);
+    }
+    if (rc !== 0) {
+      throw new Error(`Cannot bind parameter ${index}: ${sqlite3.capi.sqlite3_errmsg(this.connection())}`);
+    }
+  }
+
+  private heap(): Uint8Array {
+    return (this.sqlite3.wasm as unknown as { heap8u(): Uint8Array }).heap8u();
+  }
+
+  /**
+   * A heap buffer of at least `size` bytes, kept for the life of the engine.
+   * Never the null pointer, even for empty text: SQLite binds text at
+   * address 0 as NULL.
+   */
+  private scratchFor(size: number): number {
+    if (size > this.scratchSize || this.scratch === 0) {
+      const wasm = this.sqlite3.wasm as unknown as { alloc(n: number): number; dealloc(p: number): void };
+      if (this.scratch) wasm.dealloc(this.scratch);
+      this.scratchSize = Math.max(size, 1024);
+      this.scratch = wasm.alloc(this.scratchSize);
+    }
+    return this.scratch;
+  }
+
+  /**
+   * Update the rows whose key equals the row's key, or insert the row when
+   * none does; check and write in one transaction. A NULL key never matches.
+   */
+  upsert(table: UpsertTable, row: Record<string, SqlValue>): number {
+    const db = this.connection();
+    const names = Object.keys(row);
+    const plan = this.upsertPlan(table, names);
+    const values = names.map((name) => row[name] ?? null);
+    const keyValue = plan.keyIndex < 0 ? null : (values[plan.keyIndex] ?? null);
+    const raw = this.sqlite3.wasm.exports as unknown as RawBind;
+    this.run('BEGIN IMMEDIATE');
+    try {
+      // Update first and insert when it matched nothing: the same outcome as
+      // looking the key up first, with one statement fewer per row.
+      const { update, insert } = plan;
+      try {
+        this.bindValues(update, values, plan.setIndexes, keyValue);
+        update.step();
+      } finally {
+        update.reset();
+      }
+      let result = raw.sqlite3_changes(db.pointer as unknown as number);
+      if (result === 0) {
+        try {
+          this.bindValues(insert, values, undefined);
+          insert.step();
+        } finally {
+          insert.reset();
+        }
+        result = Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db));
+      }
+      this.run('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        this.run('ROLLBACK');
+      } catch {
+        // A failed COMMIT may already have ended the transaction.
+      }
+      throw error;
+    }
+  }
+
+  userVersion(): number {
+    return Number(this.connection().selectValue('PRAGMA user_version'));
+  }
+}

@@ -1,0 +1,402 @@
+/**
+ * Opening the working copy: the engine and its OPFS pool, keying, the checks
+ * a copy must pass before anything writes to it, setting a damaged copy
+ * aside for a fresh copy of the shipped asset, and rekeying to the install
+ * key.
+ */
+import sqlite3InitModule from '@evolu/sqlite-wasm';
+import { once } from '../app/once.ts';
+import type { OpenOptions, OpenResult } from './protocol.ts';
+import { readableTables } from './protocol.ts';
+import type { SahPool, Sqlite3Static } from './sahPoolCopy.ts';
+import { copyIntoTemporarySlot, partialName, renameSlots } from './sahPoolCopy.ts';
+import { asideName, companionsOf, staleAsideFiles, withCompanions } from './setAside.ts';
+
+/** The platform's database directory: this pool's folder in OPFS. */
+const poolName = 'korvani-db';
+export const poolDirectory = '.korvani-db';
+export const databasePath = '/buyer_secure.sqlite';
+const schemaVersion = 1;
+
+export type Db = InstanceType<Sqlite3Static['oo1']['DB']>;
+export type Log = (text: string, value?: string) => void;
+
+/** A failure the app shows as is (wrong passphrase, missing asset). */
+export class DatabaseOpenError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+let cipherVfs: string | undefined;
+
+const isHandleBusy = (error: unknown): boolean =>
+  error instanceof Error &&
+  (error.name === 'NoModificationAllowedError' || /Access Handle/i.test(error.message));
+
+/**
+ * Installs the pool. The files' access handles are exclusive: right after a
+ * reload the previous page's worker may still hold them for a moment.
+ */
+async function installPool(sqlite3: Sqlite3Static): Promise<SahPool> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: poolName,
+        directory: poolDirectory,
+        initialCapacity: 6,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return pool;
+    } catch (error) {
+      if (!isHandleBusy(error) || attempt >= 30) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/** The engine and its pool, installed once per worker; a failed install is tried again at the next call. */
+export const loadPool: () => Promise<{ sqlite3: Sqlite3Static; pool: SahPool }> = once(async () => {
+  const sqlite3 = await sqlite3InitModule();
+  return { sqlite3, pool: await installPool(sqlite3) };
+});
+
+/** The cipher VFS over the pool: PRAGMA key fails on the plain pool VFS. */
+export function cipherVfsName(sqlite3: Sqlite3Static): string {
+  if (cipherVfs) return cipherVfs;
+  const capi = sqlite3.capi as unknown as { sqlite3mc_vfs_create(name: string, makeDefault: number): number };
+  const rc = capi.sqlite3mc_vfs_create(poolName, 0);
+  if (rc !== 0) throw new Error(`Cannot create the cipher layer (${sqlite3.capi.sqlite3_js_rc_str(rc)})`);
+  cipherVfs = `multipleciphers-${poolName}`;
+  return cipherVfs;
+}
+
+/**
+ * The install key (32 random bytes as 64 hex digits) as a raw key: used as
+ * the page key itself, so no key derivation runs. SQLCipher 4 reads the
+ * file with the key given as `x'<64 hex>'`, but this engine build's cipher
+ * layer takes that text for a passphrase and runs PBKDF2 over it; its own
+ * raw form is the `raw:` prefix.
+ */
+export const rawKeyText = (hex: string): string => `raw:${hex}`;
+
+/**
+ * Hands the key's bytes to `call` from the wasm heap and wipes them after,
+ * so no key goes into SQL text.
+ */
+function withKeyBytes(
+  sqlite3: Sqlite3Static,
+  key: string,
+  name: 'sqlite3_key_v2' | 'sqlite3_rekey_v2',
+  call: (fn: (...args: unknown[]) => number, pointer: number, length: number) => number,
+): void {
+  const wasm = sqlite3.wasm as unknown as {
+    exports: Record<string, (...args: unknown[]) => number>;
+    allocFromTypedArray(bytes: Uint8Array): number;
+    dealloc(pointer: number): void;
+    heap8u(): Uint8Array;
+  };
+  const bytes = new TextEncoder().encode(key);
+  const pointer = wasm.allocFromTypedArray(bytes);
+  try {
+    const fn = wasm.exports[name];
+    if (!fn) throw new Error(`${name} is missing from this engine build`);
+    const rc = call(fn, pointer, bytes.byteLength);
+    if (rc !== 0) throw new Error(`${name} failed (${sqlite3.capi.sqlite3_js_rc_str(rc)})`);
+  } finally {
+    wasm.heap8u().fill(0, pointer, pointer + bytes.byteLength);
+    bytes.fill(0);
+    wasm.dealloc(pointer);
+  }
+}
+
+/** Keys the connection through the C API, so the key never goes into SQL text. */
+export function applyKey(sqlite3: Sqlite3Static, db: Db, key: string): void {
+  db.exec("PRAGMA cipher = 'sqlcipher'");
+  db.exec('PRAGMA legacy = 4');
+  withKeyBytes(sqlite3, key, 'sqlite3_key_v2', (fn, at, length) => fn(db.pointer, 0, at, length));
+}
+
+/**
+ * Re-encrypts every page under `key`. The cipher layer refuses to rekey in
+ * WAL mode, so the rewrite runs in rollback mode (which folds the WAL in
+ * first); the caller sets the journal mode it wants afterwards.
+ */
+export function rekeyTo(sqlite3: Sqlite3Static, db: Db, key: string): void {
+  db.exec('PRAGMA journal_mode = DELETE');
+  withKeyBytes(sqlite3, key, 'sqlite3_rekey_v2', (fn, at, length) => fn(db.pointer, 0, at, length));
+}
+
+/** Rekeys, or closes the connection when the rekey fails, so the open can start again. */
+function rekeyOrClose(sqlite3: Sqlite3Static, db: Db, key: string): void {
+  try {
+    rekeyTo(sqlite3, db, key);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+async function fetchAsset(url: string): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch (error) {
+    throw new DatabaseOpenError(`Cannot load the database asset ${url}: ${String(error)}`);
+  }
+  if (!response.ok)
+    throw new DatabaseOpenError(`Cannot load the database asset ${url}: HTTP ${response.status}`);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  // An encrypted file shows no header to check, but it is whole pages; this
+  // catches an HTML fallback page served in its place before it is kept.
+  if (bytes.byteLength < 512 || bytes.byteLength % 512 !== 0) {
+    throw new DatabaseOpenError(
+      `The database asset ${url} is not a database file (${bytes.byteLength} bytes)`,
+    );
+  }
+  return bytes;
+}
+
+/** Why a copy cannot serve as the working copy; undefined when it can. */
+function contentFault(db: Db, size: number): string | undefined {
+  const pageSize = Number(db.selectValue('PRAGMA page_size'));
+  if (size % pageSize !== 0) return `the file ends inside a page (${size} bytes, pages of ${pageSize})`;
+  let result: unknown[];
+  try {
+    result = db.selectValues('PRAGMA quick_check');
+  } catch (error) {
+    return `quick_check failed: ${errorText(error)}`;
+  }
+  if (result.length !== 1 || result[0] !== 'ok') return `quick_check: ${result.slice(0, 3).join('; ')}`;
+  const tables = new Set(db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'"));
+  const missing = readableTables.filter((table) => !tables.has(table));
+  if (missing.length) return `missing tables: ${missing.join(', ')}`;
+  return undefined;
+}
+
+type Fault = { fault: 'unreadable'; detail: string } | { fault: 'damaged'; detail: string };
+type Opened = { db: Db } | Fault;
+
+/** Why the asset does not serve: most likely, the build passphrase is not its key. */
+function assetFault(opened: Fault): DatabaseOpenError {
+  return new DatabaseOpenError(
+    opened.fault === 'unreadable'
+      ? `Cannot open the local database: the passphrase does not match the file or it is not a database (${opened.detail})`
+      : `The database asset is damaged (${opened.detail})`,
+  );
+}
+
+export interface OpenedCopy extends OpenResult {
+  db: Db;
+}
+
+/**
+ * Opens the working copy, after checking it and before writing anything to
+ * it. A copy that is damaged or empty, or that no key we hold opens while
+ * the shipped asset does, is moved aside under a dated name and replaced
+ * by a fresh copy of the asset; so are the WAL and journal of a copy that
+ * is gone. When the asset does not open either, the build passphrase is
+ * wrong: the open fails and the working copy is left as it was. Every copy
+ * is rekeyed to the per-install key, as a raw key, when one is given.
+ */
+export async function openWorkingCopy(
+  sqlite3: Sqlite3Static,
+  pool: SahPool,
+  options: OpenOptions,
+  log: Log,
+): Promise<OpenedCopy> {
+  return new CopyOpener(sqlite3, pool, options, log).open();
+}
+
+class CopyOpener {
+  /** The key the working copy is kept under. */
+  private readonly workingKey: string;
+  /** Keys a copy may still have from before, newest first, each opened with a key derivation. */
+  private readonly earlierKeys: string[];
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly pool: SahPool,
+    private readonly options: OpenOptions,
+    private readonly log: Log,
+  ) {
+    const { installKey, passphrase } = options;
+    this.workingKey = installKey ? rawKeyText(installKey) : passphrase;
+    // The install key once went in as a passphrase; before it existed the copy kept the build passphrase.
+    this.earlierKeys = installKey ? [installKey, passphrase] : [];
+  }
+
+  async open(): Promise<OpenedCopy> {
+    const { pool } = this;
+    // Left by a copy that was cut short; the working copy itself was never touched.
+    for (const name of withCompanions(pool.getFileNames(), partialName(databasePath))) pool.unlink(name);
+    this.removeStaleAsideCopies();
+    const names = pool.getFileNames();
+    const exists = names.includes(databasePath);
+    let db: Db | undefined;
+    let restored = false;
+    if (exists) {
+      this.log('Opening existing database');
+      const found = await this.openExisting();
+      if ('db' in found) db = found.db;
+      else {
+        await this.placeFreshCopy(found);
+        restored = true;
+      }
+    } else {
+      this.log('Creating new copy from asset');
+      const leftOver = companionsOf(names, databasePath);
+      if (leftOver.length) {
+        // Opened beside a fresh copy, the old WAL's frames (under another
+        // key) would be read into it and make it unreadable.
+        await this.placeFreshCopy({
+          fault: 'damaged',
+          detail: `the file is gone, leaving ${leftOver.map((name) => name.slice(databasePath.length)).join(', ')}`,
+        });
+        restored = true;
+      } else {
+        // Nothing to keep safe: the copy goes straight into place and is
+        // rekeyed on the connection that checks it, one key derivation less.
+        // Cut short before the rekey, it is rekeyed at the next start.
+        const size = await this.placeFreshCopy();
+        const fresh = this.tryOpen(databasePath, this.options.passphrase, size);
+        if (!('db' in fresh)) throw assetFault(fresh);
+        db = fresh.db;
+        if (this.workingKey !== this.options.passphrase) rekeyOrClose(this.sqlite3, db, this.workingKey);
+      }
+    }
+    if (!db) {
+      const size = (await pool.exportFile(databasePath)).byteLength;
+      const placed = this.tryOpen(databasePath, this.workingKey, size);
+      if (!('db' in placed))
+        throw new DatabaseOpenError(`The new working copy does not open (${placed.detail})`);
+      db = placed.db;
+    }
+    try {
+      // A rollback-journal commit flushes the pool several times and makes
+      // and drops the journal's slot. WAL with synchronous NORMAL commits
+      // without a flush and stays safe from corruption: killing the app loses
+      // nothing, a power cut may undo the last commits, never half of one.
+      db.exec('PRAGMA journal_mode = WAL');
+      db.exec('PRAGMA synchronous = NORMAL');
+      // A checkpoint flushes the pool and copies pages back into the file; at
+      // the default of 1,000 pages the sync ran one every ~400 rows. At 4,000
+      // (a WAL of at most ~16 MB) the insert path commits ~10-20 % faster.
+      db.exec('PRAGMA wal_autocheckpoint = 4000');
+      const version = Number(db.selectValue('PRAGMA user_version'));
+      if (version !== schemaVersion) db.exec(`PRAGMA user_version = ${schemaVersion}`);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return { db, copied: !exists || restored, restored };
+  }
+
+  /** Set-aside copies older than the newest few go, with their companions: nothing reads them. */
+  private removeStaleAsideCopies(): void {
+    const stale = staleAsideFiles(this.pool.getFileNames(), databasePath);
+    for (const name of stale) this.pool.unlink(name);
+    if (stale.length) this.log('Old damaged copies removed: ', stale.join(', '));
+  }
+
+  /**
+   * Opens `path` with `key` and checks it, writing nothing: a connection
+   * that fails a check is closed without the checkpoint that would fold a
+   * WAL read under the wrong key into the file.
+   */
+  private tryOpen(path: string, key: string, size: number): Opened {
+    const { sqlite3 } = this;
+    // 'c', not 'w': the pool hands the WAL file its slot only on a create
+    // open. The file itself was found or put in place by the caller.
+    const db = new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: cipherVfsName(sqlite3) });
+    try {
+      sqlite3.capi.sqlite3_db_config(db, sqlite3.capi.SQLITE_DBCONFIG_NO_CKPT_ON_CLOSE, 1, 0);
+      applyKey(sqlite3, db, key);
+      // The pool has no shared memory: WAL works only with the connection
+      // holding its lock, which it does anyway (the pool is one worker's).
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      let fault: Fault | undefined;
+      try {
+        db.selectValue('SELECT count(*) FROM sqlite_master');
+      } catch (error) {
+        fault = { fault: 'unreadable', detail: errorText(error) };
+      }
+      if (!fault) {
+        const detail = contentFault(db, size);
+        if (detail) fault = { fault: 'damaged', detail };
+      }
+      if (!fault) return { db };
+      db.close();
+      return fault;
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  /**
+   * The existing working copy, open and checked. A copy that the working
+   * key does not open is tried with the keys it may have had before, and
+   * rekeyed when one opens it.
+   */
+  private async openExisting(): Promise<Opened> {
+    // Read before any open: SQLite takes a 0-byte file for a new database and drops its WAL.
+    const size = (await this.pool.exportFile(databasePath)).byteLength;
+    if (size === 0) return { fault: 'damaged', detail: 'the file is empty' };
+    let opened = this.tryOpen(databasePath, this.workingKey, size);
+    for (const key of this.earlierKeys) {
+      if (!('fault' in opened) || opened.fault !== 'unreadable') break;
+      opened = this.tryOpen(databasePath, key, size);
+      if ('db' in opened) {
+        rekeyOrClose(this.sqlite3, opened.db, this.workingKey);
+        this.log('Database rekeyed to the install key');
+      }
+    }
+    return opened;
+  }
+
+  /**
+   * Copies the asset into a temporary slot and moves it into place. When it
+   * replaces a faulty copy (or what is left of one), it is first checked with
+   * the build passphrase and rekeyed there, and only then are the faulty
+   * copy and its companions moved aside, so a cut at any step leaves either
+   * the old copy or the new one, and a wrong passphrase leaves the old one
+   * as it was. Returns the copy's size.
+   */
+  private async placeFreshCopy(replacing?: Fault): Promise<number> {
+    const { sqlite3, pool, options } = this;
+    const bytes = await fetchAsset(options.assetUrl);
+    // The copy, its journal, and the WAL of the working copy that follows.
+    await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
+    const temp = await copyIntoTemporarySlot(sqlite3, pool, poolDirectory, databasePath, bytes);
+    try {
+      if (replacing) {
+        const checked = this.tryOpen(temp, options.passphrase, bytes.byteLength);
+        if (!('db' in checked)) throw assetFault(checked);
+        try {
+          if (this.workingKey !== options.passphrase) rekeyTo(sqlite3, checked.db, this.workingKey);
+        } finally {
+          checked.db.close();
+        }
+        const names = pool.getFileNames();
+        const aside = asideName(databasePath, names, new Date());
+        const moves = new Map(
+          withCompanions(names, databasePath).map((name) => [name, aside + name.slice(databasePath.length)]),
+        );
+        await renameSlots(pool, poolDirectory, moves);
+        this.log('Damaged database moved aside: ', `${aside} (${replacing.detail})`);
+        this.removeStaleAsideCopies();
+      }
+      await renameSlots(pool, poolDirectory, new Map([[temp, databasePath]]));
+    } catch (error) {
+      for (const name of withCompanions(pool.getFileNames(), temp)) pool.unlink(name);
+      throw error;
+    }
+    return bytes.byteLength;
+  }
+}
