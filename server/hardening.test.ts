@@ -4,8 +4,6 @@
  * session caps and the shape of early errors. Everything over real HTTP.
  */
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -13,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './app.ts';
 import { TokenStore, loadBuyers, type Buyer } from './auth.ts';
 import { HashGate } from './hash-gate.ts';
+import { login, rawSocket, send, tokenOf, untilClosed, type SendOptions } from './testing/loopback-client.ts';
 
 const password = 'korvani123';
 const hashedScript = 'assets/index-Ab3_x-9Z.js';
@@ -46,68 +45,6 @@ async function serve(options: ServerOptions = {}): Promise<RunningServer> {
   running.push(server);
   return server;
 }
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  /** The bytes as they came over the wire (still compressed, if they were). */
-  raw: Buffer;
-  json: () => Record<string, unknown>;
-  /** From sending to the end of the answer. */
-  ms: number;
-}
-
-interface SendOptions {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
-  /** Another loopback address (127.0.0.x) stands for another client. */
-  from?: string;
-}
-
-/** One request on its own connection, as a separate client would send it. */
-function send(server: RunningServer, path: string, options: SendOptions = {}): Promise<Answer> {
-  const started = performance.now();
-  const url = new URL(path, server.url);
-  return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(
-      url,
-      {
-        method: options.method ?? 'GET',
-        headers: options.headers,
-        agent: false,
-        ...(options.from ? { localAddress: options.from } : {}),
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            raw,
-            json: () => JSON.parse(raw.toString('utf8')) as Record<string, unknown>,
-            ms: performance.now() - started,
-          });
-        });
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(options.body);
-  });
-}
-
-const login = (server: RunningServer, username: string, secret: string, from?: string) =>
-  send(server, 'api/authentication/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username, password: secret }).toString(),
-    ...(from ? { from } : {}),
-  });
-
-const tokenOf = (answer: Answer) => (answer.json().data as { access_token: string }).access_token;
 
 const dashboard = (server: RunningServer, authorization: string) =>
   send(server, 'api/buyers/dashboard?tenant_id=3', { headers: { authorization } });
@@ -328,23 +265,6 @@ describe('HashGate', () => {
 });
 
 describe('slow and excess connections', () => {
-  function rawSocket(server: RunningServer): Promise<Socket> {
-    const { hostname, port } = new URL(server.url);
-    return new Promise((resolve, reject) => {
-      const socket = connect(Number(port), hostname, () => resolve(socket));
-      socket.on('error', reject);
-    });
-  }
-
-  /** Everything the server writes until it closes the socket, and when it closed. */
-  function untilClosed(socket: Socket): Promise<{ text: string; at: number }> {
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    return new Promise((resolve) =>
-      socket.on('close', () => resolve({ text: Buffer.concat(chunks).toString(), at: performance.now() })),
-    );
-  }
-
   it.each<[string, string, string]>([
     [
       'a body',
