@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer, type ServerLimits, type ServerOptions } from './app.ts';
 import { BuyerDirectory, hashPassword, type Buyer } from './auth.ts';
-import { login, rawSocket, send, untilClosed, type Answer } from './testing/loopback-client.ts';
+import { flood, login, rawSocket, send, untilClosed, type Answer } from './testing/loopback-client.ts';
 
 const password = 'korvani123';
 /** Far above what a sign-in takes on a quiet machine, so a busy one does not fail the test. */
@@ -48,30 +48,6 @@ async function within<T>(promise: Promise<T>, ms: number, message: string): Prom
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** Wrong sign-ins from `clients` addresses of one network, each client one after another, until stopped. */
-function flood(server: RunningServer, network: string, clients: number) {
-  let stopped = false;
-  let answers = 0;
-  const statuses = new Set<number>();
-  let underWay: () => void;
-  const started = new Promise<void>((resolve) => (underWay = resolve));
-  const loops = Array.from({ length: clients }, async (_, client) => {
-    for (let i = 0; !stopped; i++) {
-      const answer = await login(server, `intruder-${client}-${i}`, 'guess', `${network}.${client + 1}`);
-      statuses.add(answer.status);
-      if (++answers === clients) underWay();
-    }
-  });
-  return {
-    started,
-    statuses,
-    stop: async () => {
-      stopped = true;
-      await Promise.all(loops);
-    },
-  };
 }
 
 type Stop = () => Promise<void>;

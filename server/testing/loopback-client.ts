@@ -89,3 +89,31 @@ export function untilClosed(socket: Socket): Promise<{ text: string; at: number 
     socket.on('close', () => resolve({ text: Buffer.concat(chunks).toString(), at: performance.now() })),
   );
 }
+
+/**
+ * Wrong sign-ins for ever new user ids from `clients` addresses of one
+ * network (`network` is its first three parts), each client one after
+ * another, until stopped. `started` settles once as many answers came back.
+ */
+export function flood(server: RunningServer, network: string, clients: number) {
+  let stopped = false;
+  let answers = 0;
+  const statuses = new Set<number>();
+  let underWay: () => void;
+  const started = new Promise<void>((resolve) => (underWay = resolve));
+  const loops = Array.from({ length: clients }, async (_, client) => {
+    for (let i = 0; !stopped; i++) {
+      const answer = await login(server, `intruder-${client}-${i}`, 'guess', `${network}.${client + 1}`);
+      statuses.add(answer.status);
+      if (++answers === clients) underWay();
+    }
+  });
+  return {
+    started,
+    statuses,
+    stop: async () => {
+      stopped = true;
+      await Promise.all(loops);
+    },
+  };
+}
