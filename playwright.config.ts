@@ -37,7 +37,7 @@ export default defineConfig({
   },
   webServer: {
     // One build for the whole suite, pointed at the test server, with the sync pause shortened.
-    command: `npm run build && npx tsx server/main.ts --port ${e2ePort} --app-dir dist-e2e/${e2ePort} --test-hooks --quiet`,
+    command: `npm run build && npx tsx server/main.ts --port ${e2ePort} --app-dir dist-e2e/${e2ePort} --test-hooks --quiet --limit perUserOnNetwork=100000 --limit perNetwork=100000 --limit userSlowAfter=100000`,
     url: `${e2eServerUrl}app/`,
     reuseExistingServer: false,
     timeout: 240_000,

@@ -1,8 +1,11 @@
 /** The three endpoints of the kiosk back-end, under /api/. */
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BuyerDirectory, HashGate, type Session, type TokenStore } from './auth.ts';
+import { BuyerDirectory, type Session, type TokenStore } from './auth.ts';
+import { HashGate } from './hash-gate.ts';
 import { dashboardJson, kioskCode, syncDataJson, tenantId } from './demo-data.ts';
 import type { LoginThrottle } from './login-throttle.ts';
+import { networkOf } from './networks.ts';
 
 export const apiRoutes = [
   { method: 'POST', path: '/api/authentication/login' },
@@ -80,16 +83,18 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
       reply.header('retry-after', String(wait));
       return fail(reply, 429, `Too many login attempts. Please try again in ${waitText(wait)}.`);
     }
-    const checked = await hashes.run(() => buyers.check(username, password));
+    // Slowed, not refused: the buyer who knows the password still gets in.
+    if (attempt?.delayMs) await sleep(attempt.delayMs);
+    const checked = await hashes.run(() => buyers.check(username, password), networkOf(request.ip));
     if (!checked) {
-      // Turned away before the password was looked at: the attempt is given back.
-      await attempt?.giveBack();
+      // Turned away before the password was looked at.
+      await attempt?.turnedAway();
       reply.header('retry-after', '1');
       return fail(reply, 503, 'The server is busy. Please try again in a moment.');
     }
     const buyer = checked.value;
     if (!buyer) return fail(reply, 401, 'Invalid user ID or password.');
-    await attempt?.giveBack();
+    await attempt?.succeeded();
     const issued = context.tokens.issue(buyer);
     return {
       success: true,

@@ -15,7 +15,9 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { apiRoutes, fail, registerApi } from './api.ts';
-import { HashGate, TokenStore } from './auth.ts';
+import { BuyerDirectory, TokenStore } from './auth.ts';
+import { capConnectionsPerAddress } from './connection-cap.ts';
+import { HashGate } from './hash-gate.ts';
 import {
   appFileCaching,
   helmetOptions,
@@ -48,6 +50,8 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** The session store (tests hand in their own to reach it directly). */
   tokens?: TokenStore;
+  /** The buyers who may sign in (the seed file's unless given). */
+  buyers?: BuyerDirectory;
   /** Compress answers (default); off only to measure what compression saves. */
   compression?: boolean;
 }
@@ -55,7 +59,10 @@ export interface ServerOptions {
 export interface ServerLimits extends LoginLimits {
   /** Time a client has to send a whole request, headers and body. */
   requestTimeoutMs: number;
-  /** Time a client has to send the request headers. */
+  /**
+   * Time a client has to send the request headers, counted from the
+   * connection: a socket that sends nothing is closed after it.
+   */
   headersTimeoutMs: number;
   /** A socket with no traffic either way for this long is closed. */
   idleTimeoutMs: number;
@@ -64,6 +71,8 @@ export interface ServerLimits extends LoginLimits {
   maxRequestsPerSocket: number;
   /** Open connections at once; further ones are dropped as they arrive. */
   maxConnections: number;
+  /** Open connections from one client address; further ones are closed at once. */
+  connectionsPerAddress: number;
   /** Password hashes running at once, and waiting for a slot. */
   hashesInFlight: number;
   hashesWaiting: number;
@@ -72,11 +81,12 @@ export interface ServerLimits extends LoginLimits {
 export const defaultLimits: ServerLimits = {
   ...defaultLoginLimits,
   requestTimeoutMs: 15_000,
-  headersTimeoutMs: 10_000,
+  headersTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
   maxRequestsPerSocket: 1000,
   maxConnections: 1024,
+  connectionsPerAddress: 128,
   hashesInFlight: 2,
   hashesWaiting: 16,
 };
@@ -159,11 +169,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     clientErrorHandler: answerClientError,
     // A URL the router cannot even decode answers before any hook has run.
+    // Its message quotes the raw path, so a fixed text goes back instead.
     frameworkErrors: (error, _request, reply) => {
-      void answerError(error, reply.header('x-content-type-options', 'nosniff'));
+      reply.header('x-content-type-options', 'nosniff');
+      if (error.code === 'FST_ERR_BAD_URL') return void fail(reply, 400, 'The request address is not valid.');
+      void answerError(error, reply);
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
 
   if (options.testHooks) {
     app.addHook('onRequest', (request, _reply, done) => {
@@ -269,7 +283,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   app.get('/app', async (_request, reply) => reply.redirect('/app/', 301));
 
-  registerApi(app, { tokens, baseUrl: () => publicUrl, throttle, hashes });
+  registerApi(app, {
+    tokens,
+    baseUrl: () => publicUrl,
+    throttle,
+    hashes,
+    buyers: options.buyers ?? new BuyerDirectory(),
+  });
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';

@@ -187,37 +187,3 @@ export class TokenStore {
     if (own?.size === 0) this.byUser.delete(session.buyer.id);
   }
 }
-
-/**
- * Bounds the password hashes running at once. scrypt runs on libuv's small
- * thread pool, which file reads and compression share: a queue of hashes
- * there stalls every picture and script. A few run, a short queue waits, and
- * anything beyond is turned away at once.
- */
-export class HashGate {
-  private active = 0;
-  private readonly waiting: Array<() => void> = [];
-
-  constructor(
-    readonly maxActive = 2,
-    readonly maxWaiting = 16,
-  ) {}
-
-  /** Runs `work` when a slot is free; null at once when the queue is full as well. */
-  async run<T>(work: () => Promise<T>): Promise<{ value: T } | null> {
-    if (this.active < this.maxActive) {
-      this.active++;
-    } else {
-      if (this.waiting.length >= this.maxWaiting) return null;
-      // The finishing holder hands its slot straight over, so `active` stays counted.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    }
-    try {
-      return { value: await work() };
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.active--;
-    }
-  }
-}

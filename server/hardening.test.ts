@@ -4,14 +4,14 @@
  * session caps and the shape of early errors. Everything over real HTTP.
  */
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './app.ts';
-import { HashGate, TokenStore, loadBuyers, type Buyer } from './auth.ts';
+import { TokenStore, loadBuyers, type Buyer } from './auth.ts';
+import { HashGate } from './hash-gate.ts';
+import { login, rawSocket, send, tokenOf, untilClosed, type SendOptions } from './testing/loopback-client.ts';
 
 const password = 'korvani123';
 const hashedScript = 'assets/index-Ab3_x-9Z.js';
@@ -45,68 +45,6 @@ async function serve(options: ServerOptions = {}): Promise<RunningServer> {
   running.push(server);
   return server;
 }
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  /** The bytes as they came over the wire (still compressed, if they were). */
-  raw: Buffer;
-  json: () => Record<string, unknown>;
-  /** From sending to the end of the answer. */
-  ms: number;
-}
-
-interface SendOptions {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
-  /** Another loopback address (127.0.0.x) stands for another client. */
-  from?: string;
-}
-
-/** One request on its own connection, as a separate client would send it. */
-function send(server: RunningServer, path: string, options: SendOptions = {}): Promise<Answer> {
-  const started = performance.now();
-  const url = new URL(path, server.url);
-  return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(
-      url,
-      {
-        method: options.method ?? 'GET',
-        headers: options.headers,
-        agent: false,
-        ...(options.from ? { localAddress: options.from } : {}),
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            raw,
-            json: () => JSON.parse(raw.toString('utf8')) as Record<string, unknown>,
-            ms: performance.now() - started,
-          });
-        });
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(options.body);
-  });
-}
-
-const login = (server: RunningServer, username: string, secret: string, from?: string) =>
-  send(server, 'api/authentication/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username, password: secret }).toString(),
-    ...(from ? { from } : {}),
-  });
-
-const tokenOf = (answer: Answer) => (answer.json().data as { access_token: string }).access_token;
 
 const dashboard = (server: RunningServer, authorization: string) =>
   send(server, 'api/buyers/dashboard?tenant_id=3', { headers: { authorization } });
@@ -223,15 +161,15 @@ describe('headers and caching', () => {
 
 describe('sign-in limits', () => {
   it('a burst of wrong logins is turned away while a correct login and a picture are answered at once', async () => {
-    // A small per-address budget keeps the few admitted hashes from being the test's bottleneck.
-    const server = await serve({ limits: { perAddress: 4 } });
-    const quietLogin = await login(server, 'buyer', password, '127.0.0.3');
-    const quietPicture = await send(server, 'storage/products/P0001.png', { from: '127.0.0.3' });
+    // A small per-network budget keeps the few admitted hashes from being the test's bottleneck.
+    const server = await serve({ limits: { perNetwork: 4 } });
+    const quietLogin = await login(server, 'buyer', password, '127.0.1.3');
+    const quietPicture = await send(server, 'storage/products/P0001.png', { from: '127.0.1.3' });
 
     const burst = Array.from({ length: 100 }, (_, i) => login(server, `intruder${i}`, 'guess', '127.0.0.1'));
     const during = [
-      login(server, 'buyer', password, '127.0.0.2'),
-      send(server, 'storage/products/P0001.png', { from: '127.0.0.2' }),
+      login(server, 'buyer', password, '127.0.1.2'),
+      send(server, 'storage/products/P0001.png', { from: '127.0.1.2' }),
     ] as const;
     const [loginDuring, pictureDuring] = await Promise.all(during);
     const answers = await Promise.all(burst);
@@ -255,18 +193,18 @@ describe('sign-in limits', () => {
     expect(pictureDuring.ms).toBeLessThan(1000);
   }, 30_000);
 
-  it('a successful sign-in gives its attempt back; failures use up the address', async () => {
-    const server = await serve({ limits: { perAddress: 3 } });
+  it('a successful sign-in gives its attempt back; failures use up the user id on that network', async () => {
+    const server = await serve({ limits: { perUserOnNetwork: 3 } });
     for (let i = 0; i < 5; i++) expect((await login(server, 'buyer', password)).status).toBe(200);
     for (let i = 0; i < 3; i++) expect((await login(server, 'buyer', 'wrong')).status).toBe(401);
     const refused = await login(server, 'buyer', password);
     expect(refused.status).toBe(429);
-    // Another client is not held up by it.
-    expect((await login(server, 'buyer', password, '127.0.0.2')).status).toBe(200);
+    // A client on another network is not held up by it.
+    expect((await login(server, 'buyer', password, '127.0.1.2')).status).toBe(200);
   });
 
-  it('wrong passwords from many addresses lock that user id only', async () => {
-    const server = await serve({ limits: { perUser: 3, perAddress: 100 } });
+  it('wrong passwords from many addresses of one network lock that user id there only', async () => {
+    const server = await serve({ limits: { perUserOnNetwork: 3, perNetwork: 100 } });
     for (let i = 0; i < 3; i++) {
       expect((await login(server, 'kiosk2', 'wrong', `127.0.0.${10 + i}`)).status).toBe(401);
     }
@@ -278,7 +216,7 @@ describe('sign-in limits', () => {
   });
 
   it('beyond the hashes in flight and the short queue, logins are turned away at once', async () => {
-    const server = await serve({ limits: { hashesInFlight: 1, hashesWaiting: 1, perAddress: 100 } });
+    const server = await serve({ limits: { hashesInFlight: 1, hashesWaiting: 1, perNetwork: 100 } });
     const answers = await Promise.all(Array.from({ length: 8 }, () => login(server, 'kiosk2x', 'wrong')));
     const statuses = answers.map((answer) => answer.status).sort();
     expect(statuses.filter((status) => status === 401).length).toBeGreaterThanOrEqual(2);
@@ -327,23 +265,6 @@ describe('HashGate', () => {
 });
 
 describe('slow and excess connections', () => {
-  function rawSocket(server: RunningServer): Promise<Socket> {
-    const { hostname, port } = new URL(server.url);
-    return new Promise((resolve, reject) => {
-      const socket = connect(Number(port), hostname, () => resolve(socket));
-      socket.on('error', reject);
-    });
-  }
-
-  /** Everything the server writes until it closes the socket, and when it closed. */
-  function untilClosed(socket: Socket): Promise<{ text: string; at: number }> {
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    return new Promise((resolve) =>
-      socket.on('close', () => resolve({ text: Buffer.concat(chunks).toString(), at: performance.now() })),
-    );
-  }
-
   it.each<[string, string, string]>([
     [
       'a body',

@@ -1,9 +1,11 @@
 /**
  * Starts the demo kiosk back-end: `tsx server/main.ts [--port N] [--host H]
- * [--app-dir DIR] [--public-url URL] [--test-hooks] [--quiet]`.
+ * [--app-dir DIR] [--public-url URL] [--test-hooks] [--quiet]
+ * [--limit name=value ...]`.
  */
 import { parseArgs } from 'node:util';
 import { startServer } from './app.ts';
+import { parseLimitFlags } from './limit-flags.ts';
 
 const { values } = parseArgs({
   options: {
@@ -13,12 +15,21 @@ const { values } = parseArgs({
     'public-url': { type: 'string' },
     'test-hooks': { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
+    limit: { type: 'string', multiple: true, default: [] },
   },
 });
 
 const port = Number(values.port ?? process.env.PORT ?? 8100);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error('server: --port must be a port number');
+  process.exit(2);
+}
+
+let limits;
+try {
+  limits = parseLimitFlags(values.limit);
+} catch (error) {
+  console.error(`server: ${(error as Error).message}`);
   process.exit(2);
 }
 
@@ -29,6 +40,7 @@ const server = await startServer({
   ...(values['public-url'] ? { publicUrl: values['public-url'] } : {}),
   testHooks: values['test-hooks'],
   log: !values.quiet,
+  limits,
 });
 console.log(`Korvani demo kiosk back-end: ${server.url} (app at ${server.url}app/)`);
 
