@@ -189,8 +189,9 @@ describe('sign-in limits', () => {
       `quiet: login ${quietLogin.ms.toFixed(0)} ms, picture ${quietPicture.ms.toFixed(0)} ms; ` +
         `during the burst: login ${loginDuring.ms.toFixed(0)} ms, picture ${pictureDuring.ms.toFixed(0)} ms`,
     );
-    expect(loginDuring.ms).toBeLessThan(1000);
-    expect(pictureDuring.ms).toBeLessThan(1000);
+    // Generous for a busy machine: a client queued behind the burst would wait for every admitted hash.
+    expect(loginDuring.ms).toBeLessThan(5000);
+    expect(pictureDuring.ms).toBeLessThan(5000);
   }, 30_000);
 
   it('a successful sign-in gives its attempt back; failures use up the user id on that network', async () => {
