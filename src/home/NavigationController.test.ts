@@ -3,6 +3,7 @@ import { autorun } from 'mobx';
 import { setLogSink } from '../app/log.ts';
 import type { KioskEntry } from '../app/SettingsStore.ts';
 import { tr } from '../app/translation.ts';
+import { CartSession } from '../cart/cartSession.ts';
 import { Order } from '../model/Order.ts';
 import { OrderProduct } from '../model/OrderProduct.ts';
 import { Product } from '../model/Product.ts';
@@ -592,6 +593,63 @@ describe('logout', () => {
     await expect(s.controller.logout()).resolves.toBeUndefined();
     expect(seen).toEqual(calls);
     expect(s.logs).toEqual(lines);
+  });
+});
+
+describe('the cart over a reload', () => {
+  const handled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const signedInAs = (id: number) => {
+    const repo = new FakeRepository();
+    repo.dashboard = ApiResult.success(
+      new DashboardResponse({
+        success: true,
+        data: { user: { id, name: 'U', email: 'u@x.my' }, sliders: [] },
+      }),
+    );
+    return repo;
+  };
+  const tea = new Product({ code: 'P1', name: 'Teh', price: 2.5 });
+  const tabSession = () => {
+    const items = new Map<string, string>();
+    const session = new CartSession({
+      getItem: (k) => items.get(k) ?? null,
+      setItem: (k, v) => void items.set(k, v),
+      removeItem: (k) => void items.delete(k),
+    });
+    return { items, session };
+  };
+
+  /** A home state started over `session`, as the home route does, once the dashboard has answered. */
+  async function startHome(session: CartSession, userId: number) {
+    const s = setup({ cartSession: session }, signedInAs(userId));
+    s.controller.onInit();
+    await handled();
+    return s.controller;
+  }
+
+  it.each([
+    ['the same user comes back', 42, ['P1']],
+    ['another user comes back', 7, []],
+  ])('when %s the next home state shows their lines only', async (_case, nextUser, codes) => {
+    const { session } = tabSession();
+    const first = await startHome(session, 42);
+    first.quickAdd(tea);
+    first.onClose();
+    const next = await startHome(session, nextUser);
+    expect(next.listCart.map((l) => l.productCode)).toEqual(codes);
+  });
+
+  it('a logout drops the kept lines before the store is erased', async () => {
+    const { items, session } = tabSession();
+    const home = await startHome(session, 42);
+    home.quickAdd(tea);
+    expect(items.size).toBe(1);
+    await home.logout();
+    expect(items.size).toBe(0);
+    // Nothing brings them back once logged out, not even a late change to the dropped state.
+    home.quickAdd(tea);
+    expect(items.size).toBe(0);
+    expect((await startHome(session, 42)).listCart).toEqual([]);
   });
 });
 

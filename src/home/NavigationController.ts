@@ -11,8 +11,10 @@ import { debugLog } from '../app/log.ts';
 import type { NavigationPort } from '../app/NavigationPort.ts';
 import type { SettingsStore } from '../app/SettingsStore.ts';
 import { tr } from '../app/translation.ts';
+import type { CartSession } from '../cart/cartSession.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { CheckoutStore } from '../cart/CheckoutStore.ts';
+import { keepCartForSession } from '../cart/keepCartForSession.ts';
 import type { Order } from '../model/Order.ts';
 import type { OrderProduct } from '../model/OrderProduct.ts';
 import { Product } from '../model/Product.ts';
@@ -73,6 +75,8 @@ export interface NavigationDeps {
   /** Opens the cart and payment pages. */
   navigation: Pick<NavigationPort, 'push'>;
   sleep?: (ms: number) => Promise<void>;
+  /** The tab's copy of the cart, kept over a reload; none keeps the cart in memory only. */
+  cartSession?: CartSession;
 }
 
 // No pause, no timer: a timer per row costs a main-thread task each even at 0 ms.
@@ -187,6 +191,7 @@ export class NavigationController {
   readonly checkout: CheckoutStore;
 
   private readonly deps: NavigationDeps;
+  private stopKeepingCart: (() => void) | undefined = undefined;
 
   constructor(deps: NavigationDeps) {
     this.deps = deps;
@@ -195,10 +200,11 @@ export class NavigationController {
     // Cart lines and orders are for the signed-in user at the chosen kiosk, read when a line is made.
     this.cart = new CartStore({ userId: () => this.profile.userId, kioskCode: () => this.kioskCode });
     this.checkout = new CheckoutStore(this.cart, deps.navigation);
-    makeAutoObservable<NavigationController, 'deps'>(
+    makeAutoObservable<NavigationController, 'deps' | 'stopKeepingCart'>(
       this,
       {
         deps: false,
+        stopKeepingCart: false,
         settings: false,
         appRepository: false,
         scaffoldKey: false,
@@ -229,6 +235,7 @@ export class NavigationController {
       this.kioskCode = typeof code === 'string' ? code : '';
     }
     if (this.kioskCode === '') this.kioskCode = 'K0001';
+    if (this.deps.cartSession) this.stopKeepingCart = keepCartForSession(this.cart, this.deps.cartSession);
     void this.syncData(this.kioskCode);
     this.getProductCategoryList();
     this.getProductList();
@@ -251,6 +258,11 @@ export class NavigationController {
     } catch (error) {
       debugLog('Package info unavailable: ', String(error));
     }
+  }
+
+  /** The home route left the stack. */
+  onClose(): void {
+    this.stopKeepingCart?.();
   }
 
   changeTabIndex(index: number): void {
@@ -413,6 +425,8 @@ export class NavigationController {
    * Never rejects: a store that fails to erase is only logged, and the login screen still opens.
    */
   async logout(): Promise<void> {
+    this.stopKeepingCart?.();
+    this.deps.cartSession?.clear();
     try {
       await this.settings.erase();
       await this.settings.write('introViewed', true);
