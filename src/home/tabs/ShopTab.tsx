@@ -62,30 +62,10 @@ const SearchBar = observer(function SearchBar() {
   );
 });
 
-/** Rows stored of rows received while the sync stores the catalogue; gone otherwise. */
-const SyncProgressLine = observer(function SyncProgressLine() {
-  const { active, stored, received } = useHome()().syncProgress;
-  if (!active) return null;
-  return (
-    <div
-      className="shop-sync-progress"
-      role="progressbar"
-      aria-label={tr('sync_progress')}
-      aria-valuemin={0}
-      aria-valuemax={received}
-      aria-valuenow={stored}
-      aria-valuetext={`${stored} / ${received}`}
-    >
-      <div className="shop-sync-progress-value" style={{ width: `${(100 * stored) / received}%` }} />
-    </div>
-  );
-});
-
 export function _search() {
   return (
     <div className="shop-search-area">
       <SearchBar />
-      <SyncProgressLine />
     </div>
   );
 }
