@@ -35,7 +35,12 @@ export function addToCart(state: CartAddState): void {
   openCartAdd(state);
 }
 
-/** The add button's label: price × count with two decimals; a product without a price shows a dash. */
+/** The add button's amount: "RM " and price × count with two decimals; a product without a price shows a dash. */
+export function addButtonAmount(price: number | null, quantity: number): string {
+  return `RM ${price == null ? '-' : fixed2(price * quantity)}`;
+}
+
+/** The add button's label: the add text, " - " and the amount. */
 export function addButtonLabel(addText: string, price: number | null, quantity: number): string {
-  return `${addText} - RM ${price == null ? '-' : fixed2(price * quantity)}`;
+  return `${addText} - ${addButtonAmount(price, quantity)}`;
 }
