@@ -389,9 +389,9 @@ describe('list loads and filters', () => {
     db.products = [product('a', 1), product('b', 2)];
     db.orders = [new Order({ txid: 'T1' }), new Order({ txid: 'T2' })];
     const s = setup({}, new FakeRepository(), db);
-    s.controller.getProductCategoryList();
-    s.controller.getProductList();
-    s.controller.getOrderList();
+    void s.controller.getProductCategoryList();
+    void s.controller.getProductList();
+    void s.controller.getOrderList();
     await vi.waitFor(() => expect(s.logs).toContain('=> 2'));
     await vi.waitFor(() => expect(s.logs).toContain('Product => 2'));
     await vi.waitFor(() => expect(s.logs).toContain('ProductCategory => 1'));
@@ -402,7 +402,7 @@ describe('list loads and filters', () => {
       expect.arrayContaining(['=> getProductCategoryList', 'ProductCategory => 1', 'Product => 2', '=> 2']),
     );
     db.queryAllProducts.mockImplementationOnce(() => Promise.reject(new Error('locked')));
-    s.controller.getProductList();
+    void s.controller.getProductList();
     await vi.waitFor(() => expect(s.logs).toContain('getProductList failed: locked'));
     expect(s.controller.products.length).toBe(2);
   });
@@ -650,6 +650,65 @@ describe('the cart over a reload', () => {
     home.quickAdd(tea);
     expect(items.size).toBe(0);
     expect((await startHome(session, 42)).listCart).toEqual([]);
+  });
+});
+
+describe('pull to refresh', () => {
+  /** A repository whose sync answers only when the test says so. */
+  function heldSync() {
+    const repo = new FakeRepository();
+    const answers: (() => void)[] = [];
+    repo.syncBuyerData.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answers.push(() => resolve(syncOk(true, new SyncData({ productCategories: [], products: [] }))));
+        }),
+    );
+    return { repo, answer: () => answers.shift()?.() };
+  }
+
+  it('runs the sync and the list loads again, and settles once they have ended', async () => {
+    const { repo, answer } = heldSync();
+    const s = setup({}, repo);
+    s.controller.appRepository = repo;
+    let settled = false;
+    const refresh = s.controller.refreshCatalogue().then(() => (settled = true));
+    await vi.waitFor(() => expect(repo.syncBuyerData).toHaveBeenCalledTimes(1));
+    expect(s.db.queryAllOrders).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    answer();
+    await refresh;
+    expect(syncLines(s.logs)).toEqual([
+      'SYNC Data.. started',
+      'SYNC Data.. TEST1',
+      'SYNC Data.. TEST2',
+      'SYNC Data.. TEST3',
+    ]);
+    // Two category loads and two product loads: the pull's own, then the sync's reload at its end.
+    expect(s.db.queryAllProductCategories).toHaveBeenCalledTimes(2);
+    expect(s.db.queryAllProducts).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the start-up sync', (c: NavigationController) => c.onInit()],
+    ['an earlier pull', (c: NavigationController) => void c.refreshCatalogue()],
+  ])('a pull while %s runs joins it: one request, both settle when it ends', async (_case, first) => {
+    const { repo, answer } = heldSync();
+    const s = setup({ findRepository: () => repo }, repo);
+    s.controller.appRepository = repo;
+    first(s.controller);
+    await vi.waitFor(() => expect(repo.syncBuyerData).toHaveBeenCalledTimes(1));
+    const pull = s.controller.refreshCatalogue();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(repo.syncBuyerData).toHaveBeenCalledTimes(1);
+    answer();
+    await pull;
+    // Once it has ended, the next pull syncs anew.
+    const next = s.controller.refreshCatalogue();
+    await vi.waitFor(() => expect(repo.syncBuyerData).toHaveBeenCalledTimes(2));
+    answer();
+    await next;
   });
 });
 

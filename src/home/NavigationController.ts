@@ -24,6 +24,7 @@ import type { ErrorModel } from '../webservice/ErrorModel.ts';
 import type { ApplicationRepository } from '../webservice/repository/ApplicationRepository.ts';
 import type { DashboardResponse } from '../webservice/response/DashboardResponse.ts';
 import type { SyncDataResponse } from '../webservice/response/SyncDataResponse.ts';
+import { JoinedRun } from './joinedRun.ts';
 import { CatalogueStore } from './stores/CatalogueStore.ts';
 import { OrderHistoryStore } from './stores/OrderHistoryStore.ts';
 import { ProfileStore, type PackageInfo } from './stores/ProfileStore.ts';
@@ -192,6 +193,8 @@ export class NavigationController {
 
   private readonly deps: NavigationDeps;
   private stopKeepingCart: (() => void) | undefined = undefined;
+  /** The catalogue sync: the start-up's, or a pull to refresh's. */
+  private readonly catalogueSync = new JoinedRun();
 
   constructor(deps: NavigationDeps) {
     this.deps = deps;
@@ -200,11 +203,12 @@ export class NavigationController {
     // Cart lines and orders are for the signed-in user at the chosen kiosk, read when a line is made.
     this.cart = new CartStore({ userId: () => this.profile.userId, kioskCode: () => this.kioskCode });
     this.checkout = new CheckoutStore(this.cart, deps.navigation);
-    makeAutoObservable<NavigationController, 'deps' | 'stopKeepingCart'>(
+    makeAutoObservable<NavigationController, 'deps' | 'stopKeepingCart' | 'catalogueSync'>(
       this,
       {
         deps: false,
         stopKeepingCart: false,
+        catalogueSync: false,
         settings: false,
         appRepository: false,
         scaffoldKey: false,
@@ -236,10 +240,10 @@ export class NavigationController {
     }
     if (this.kioskCode === '') this.kioskCode = 'K0001';
     if (this.deps.cartSession) this.stopKeepingCart = keepCartForSession(this.cart, this.deps.cartSession);
-    void this.syncData(this.kioskCode);
-    this.getProductCategoryList();
-    this.getProductList();
-    this.getOrderList();
+    void this.catalogueSync.run(() => this.syncData(this.kioskCode));
+    void this.getProductCategoryList();
+    void this.getProductList();
+    void this.getOrderList();
     // Readers observe each field; there is no whole-controller notification to send.
   }
 
@@ -339,13 +343,27 @@ export class NavigationController {
     } finally {
       this.syncProgress.end();
     }
-    this.getProductCategoryList();
-    this.getProductList();
+    void this.getProductCategoryList();
+    void this.getProductList();
   }
 
-  getProductCategoryList(): void {
+  /**
+   * Pull to refresh: the start-up's catalogue sync (joining one that is still
+   * running) and list loads again; settles once they have all ended.
+   */
+  async refreshCatalogue(): Promise<void> {
+    await Promise.all([
+      this.catalogueSync.run(() => this.syncData(this.kioskCode)),
+      this.getProductCategoryList(),
+      this.getProductList(),
+      this.getOrderList(),
+    ]);
+  }
+
+  /** Returns at once; the promise, which never rejects, tells when the list is in. */
+  getProductCategoryList(): Promise<void> {
     debugLog('=> getProductCategoryList');
-    this.deps.database.queryAllProductCategories().then(
+    return this.deps.database.queryAllProductCategories().then(
       (list) => {
         this.catalogue.setProductCategories(list);
         debugLog('ProductCategory => ', list.length);
@@ -354,9 +372,9 @@ export class NavigationController {
     );
   }
 
-  getProductList(): void {
+  getProductList(): Promise<void> {
     debugLog('=> getProductList');
-    this.deps.database.queryAllProducts().then(
+    return this.deps.database.queryAllProducts().then(
       (list) => {
         this.catalogue.setProducts(list);
         debugLog('Product => ', list.length);
@@ -366,8 +384,8 @@ export class NavigationController {
     );
   }
 
-  getOrderList(): void {
-    this.deps.database.queryAllOrders().then(
+  getOrderList(): Promise<void> {
+    return this.deps.database.queryAllOrders().then(
       (list) => {
         this.orderHistory.setOrders(list);
         debugLog('=> ', list.length);
