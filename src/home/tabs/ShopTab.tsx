@@ -2,7 +2,7 @@
  * The shop tab: search bar, category row and a virtualised two-column grid, so
  * that a catalogue of many thousands of products keeps scrolling smoothly.
  */
-import { IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { cart, closeCircle, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
@@ -15,6 +15,7 @@ import { assetUrl } from '../../component/assetUrl.ts';
 import { isWebAddress, shopPrice, text } from '../format.ts';
 import { useAppServices } from '../../app/AppServices.tsx';
 import { NetworkPicture } from '../../component/NetworkPicture.tsx';
+import { CatalogueRefresher, RefreshButton } from '../CatalogueRefresher.tsx';
 import { useHome } from '../useHome.ts';
 
 const categoryAsset = 'assets/icons/topIcon.png';
@@ -194,27 +195,32 @@ const ProductGrid = observer(function ProductGrid() {
     );
   }
   return (
-    <VirtuosoGrid
-      className="shop-grid"
-      listClassName="shop-grid-list"
-      itemClassName="shop-grid-item"
-      data={products}
-      computeItemKey={(index, product) => (product.id !== null ? `p${product.id}` : `i${index}`)}
-      itemContent={(_index, product) => displayGridItem(product)}
-      increaseViewportBy={400}
-    />
+    <>
+      <CatalogueRefresher />
+      <VirtuosoGrid
+        className="shop-grid ion-content-scroll-host"
+        listClassName="shop-grid-list"
+        itemClassName="shop-grid-item"
+        data={products}
+        computeItemKey={(index, product) => (product.id !== null ? `p${product.id}` : `i${index}`)}
+        itemContent={(_index, product) => displayGridItem(product)}
+        increaseViewportBy={400}
+      />
+    </>
   );
 });
 
 function ShopTab() {
   return (
     <div className="shop-tab">
+      <RefreshButton />
       <div style={{ height: 10, flex: 'none' }} />
       {_search()}
       <CategoryRow />
-      <div className="shop-grid-area">
+      {/* Its own content, so the pull-down takes the grid's scroller. */}
+      <IonContent scrollY={false} className="shop-grid-area">
         <ProductGrid />
-      </div>
+      </IonContent>
     </div>
   );
 }
