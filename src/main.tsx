@@ -23,7 +23,7 @@ import { loadUntilDone, showPageLoadFailure } from './app/pageLoadFailure.ts';
 import { DependencyRegistry } from './app/registry.ts';
 import { createRoutes } from './app/routes.tsx';
 import { SettingsStore } from './app/SettingsStore.ts';
-import { currentTextLanguage, setLocale } from './app/translation.ts';
+import { currentTextLanguage, setLocale, tr } from './app/translation.ts';
 import { createSecureBackend, device as platformDevice, preferencesBackend } from './platform/index.ts';
 import { ApiServiceProvider } from './webservice/ApiServiceProvider.ts';
 
@@ -100,9 +100,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  // Without the settings store nothing can start: say so instead of a blank page.
+  // Without the settings store nothing can start: say so instead of a blank page, in the
+  // stored language once it has been read (Malay, the default, before that).
   const root = document.getElementById('root')!;
-  root.textContent = 'Korvani could not start. Please close and reopen the app.';
+  root.textContent = tr('startup_failed');
   root.className = 'startup-failure';
   console.error(error);
 });

@@ -45,7 +45,12 @@ export function cartLinePill(line: { quantity: number | null; price: number | nu
   return `${line.quantity ?? 0}x ${currency} ${shortestDecimal(line.price ?? 0)}`;
 }
 
-/** The add button's label: price × count with two decimals; a product without a price shows a dash. */
+/** The add button's amount: "RM " and price × count with two decimals; a product without a price shows a dash. */
+export function addButtonAmount(price: number | null, quantity: number): string {
+  return price == null ? `${currency} -` : totalText(price * quantity);
+}
+
+/** The add button's label: the add text, " - " and the amount. */
 export function addButtonLabel(addText: string, price: number | null, quantity: number): string {
-  return `${addText} - ${price == null ? `${currency} -` : totalText(price * quantity)}`;
+  return `${addText} - ${addButtonAmount(price, quantity)}`;
 }

@@ -46,6 +46,8 @@ const en: Table = {
   page_not_loaded: 'Not loaded',
   page_not_loaded_desc: 'This page could not be loaded. Please check your internet connection and try again.',
   try_again: 'Try again',
+  startup_failed: 'Korvani could not start. Please close and reopen the app.',
+  refresh: 'Refresh',
   database_in_use:
     'Korvani is open in another tab or window. Close it there and Korvani carries on here by itself.',
   database_restored:
@@ -125,6 +127,8 @@ const ms: Table = {
   page_not_loaded_desc:
     'Halaman ini tidak dapat dimuatkan. Sila semak sambungan internet anda dan cuba lagi.',
   try_again: 'Cuba lagi',
+  startup_failed: 'Korvani tidak dapat dimulakan. Sila tutup dan buka semula aplikasi.',
+  refresh: 'Muat semula',
   database_in_use:
     'Korvani sedang dibuka di tab atau tetingkap lain. Tutup di sana dan Korvani akan bersambung di sini dengan sendirinya.',
   database_restored:

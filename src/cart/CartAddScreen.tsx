@@ -3,13 +3,14 @@ import { documentTextOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useAppServices } from '../app/AppServices.tsx';
 import { tr } from '../app/translation.ts';
-import { addButtonLabel } from '../app/money.ts';
+import { addButtonAmount, addButtonLabel } from '../app/money.ts';
 import { maxQuantity, minQuantity } from './addToCart.ts';
 import { CartStore } from './CartStore.ts';
 import { assetUrl } from '../component/assetUrl.ts';
 import { Picture } from './Picture.tsx';
 import { BackAppBar } from './BackAppBar.tsx';
 import { GrowingTextArea } from '../component/GrowingTextArea.tsx';
+import { useShrinkToFit } from '../component/useShrinkToFit.ts';
 import './cart.css';
 
 /** One product with a quantity and a note, before it goes into the cart. */
@@ -26,6 +27,14 @@ export const CartAddScreen = observer(function CartAddScreen() {
     // After a logout the home state is gone and there is no note left to drop.
     if (registry.isRegistered(CartStore)) cart().leaveCartAdd();
   });
+
+  const addText = tr('Add to Cart');
+  // The amount has no bound in length: the label wraps between words, then shrinks; it is never cut.
+  const addButton = useShrinkToFit<HTMLButtonElement>(
+    addButtonLabel(addText, product.price, c.cartQuantity),
+    15,
+    9,
+  );
 
   const add = () => {
     cart().addToCart();
@@ -74,8 +83,9 @@ export const CartAddScreen = observer(function CartAddScreen() {
           >
             <img src={assetUrl('assets/icons/plus-circle.png')} alt="" width={40} height={40} />
           </button>
-          <button type="button" className="cart-add-button" onClick={add}>
-            {addButtonLabel(tr('Add to Cart'), product.price, c.cartQuantity)}
+          <button ref={addButton} type="button" className="cart-add-button" onClick={add}>
+            {`${addText} - `}
+            <span className="cart-add-amount">{addButtonAmount(product.price, c.cartQuantity)}</span>
           </button>
         </div>
       </IonContent>

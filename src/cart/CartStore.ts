@@ -56,6 +56,12 @@ export class CartStore {
     lines.filterCart(this);
   }
 
+  /** Lines kept from before a reload go first; any made since come after them. */
+  restoreLines(restored: Cart[]): void {
+    this.listCart = [...restored, ...this.listCart];
+    this.filterCart();
+  }
+
   deleteCartLine(index: number): void {
     lines.deleteCartLine(this, index);
   }

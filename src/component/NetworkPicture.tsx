@@ -1,15 +1,18 @@
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { ImgHTMLAttributes, ReactNode } from 'react';
+import { reconnectCount, subscribeReconnects } from './reconnects.ts';
 
 /**
  * Whether the picture at `src` failed to load, and the handler that notes it.
- * A new address is tried afresh.
+ * A new address is tried afresh, and so is a failed one once the device is
+ * back online (a picture that failed offline comes back without a new sync).
  */
 export function useImageFallback(src: string | null | undefined): { failed: boolean; onError: () => void } {
-  const [failedSrc, setFailedSrc] = useState<string | null | undefined>(undefined);
+  const reconnects = useSyncExternalStore(subscribeReconnects, reconnectCount);
+  const [failure, setFailure] = useState<{ src: string | null | undefined; reconnects: number }>();
   return {
-    failed: src == null || src === '' || failedSrc === src,
-    onError: () => setFailedSrc(src),
+    failed: src == null || src === '' || (failure?.src === src && failure.reconnects === reconnects),
+    onError: () => setFailure({ src, reconnects: reconnectCount() }),
   };
 }
 

@@ -14,6 +14,7 @@ import { DatabaseNotice } from './DatabaseNotice.tsx';
 import { Drawer } from './Drawer.tsx';
 import { badgeText } from './format.ts';
 import DashboardTab from './tabs/DashboardTab.tsx';
+import { SyncProgressLine } from './SyncProgressLine.tsx';
 import { useHome } from './useHome.ts';
 import { displayOrders } from './tabs/OrdersTab.tsx';
 import ShopTab from './tabs/ShopTab.tsx';
@@ -152,6 +153,7 @@ export default function HomeFrame() {
           <TabLayer index={3}>{displayProfile(profile)}</TabLayer>
         </div>
         <DatabaseNotice />
+        <SyncProgressLine />
       </IonContent>
       <BottomBar />
       <Drawer handle={controller.scaffoldKey} />

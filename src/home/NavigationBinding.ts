@@ -7,6 +7,7 @@
 import type { AppRoot } from '../app/AppRoot.ts';
 import { lazy, now } from '../app/registry.ts';
 import type { Binding, Registration } from '../app/registry.ts';
+import { CartSession, tabSessionStorage } from '../cart/cartSession.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { CheckoutStore } from '../cart/CheckoutStore.ts';
 import { DatabaseHelper } from '../database/DatabaseHelper.ts';
@@ -42,6 +43,7 @@ export class NavigationBinding implements Binding {
           serverBaseUrl: buildSettings.serverBaseUrl,
           syncPauseMs: buildSettings.syncPauseMs,
           navigation,
+          cartSession: new CartSession(tabSessionStorage()),
         }),
     );
     // Built while the binding runs, over the provider registered just above.

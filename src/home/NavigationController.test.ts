@@ -3,6 +3,7 @@ import { autorun } from 'mobx';
 import { setLogSink } from '../app/log.ts';
 import type { KioskEntry } from '../app/SettingsStore.ts';
 import { tr } from '../app/translation.ts';
+import { CartSession } from '../cart/cartSession.ts';
 import { Order } from '../model/Order.ts';
 import { OrderProduct } from '../model/OrderProduct.ts';
 import { Product } from '../model/Product.ts';
@@ -402,9 +403,9 @@ describe('list loads and filters', () => {
     db.products = [product('a', 1), product('b', 2)];
     db.orders = [new Order({ txid: 'T1' }), new Order({ txid: 'T2' })];
     const s = setup({}, new FakeRepository(), db);
-    s.controller.getProductCategoryList();
-    s.controller.getProductList();
-    s.controller.getOrderList();
+    void s.controller.getProductCategoryList();
+    void s.controller.getProductList();
+    void s.controller.getOrderList();
     await vi.waitFor(() => expect(s.logs).toContain('=> 2'));
     await vi.waitFor(() => expect(s.logs).toContain('Product => 2'));
     await vi.waitFor(() => expect(s.logs).toContain('ProductCategory => 1'));
@@ -415,7 +416,7 @@ describe('list loads and filters', () => {
       expect.arrayContaining(['=> getProductCategoryList', 'ProductCategory => 1', 'Product => 2', '=> 2']),
     );
     db.queryAllProducts.mockImplementationOnce(() => Promise.reject(new Error('locked')));
-    s.controller.getProductList();
+    void s.controller.getProductList();
     await vi.waitFor(() => expect(s.logs).toContain('getProductList failed: locked'));
     expect(s.controller.catalogue.products.length).toBe(2);
   });
@@ -606,6 +607,122 @@ describe('logout', () => {
     await expect(s.controller.logout()).resolves.toBeUndefined();
     expect(seen).toEqual(calls);
     expect(s.logs).toEqual(lines);
+  });
+});
+
+describe('the cart over a reload', () => {
+  const handled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const signedInAs = (id: number) => {
+    const repo = new FakeRepository();
+    repo.dashboard = ApiResult.success(
+      new DashboardResponse({
+        success: true,
+        data: { user: { id, name: 'U', email: 'u@x.my' }, sliders: [] },
+      }),
+    );
+    return repo;
+  };
+  const tea = new Product({ code: 'P1', name: 'Teh', price: 2.5 });
+  const tabSession = () => {
+    const items = new Map<string, string>();
+    const session = new CartSession({
+      getItem: (k) => items.get(k) ?? null,
+      setItem: (k, v) => void items.set(k, v),
+      removeItem: (k) => void items.delete(k),
+    });
+    return { items, session };
+  };
+
+  /** A home state started over `session`, as the home route does, once the dashboard has answered. */
+  async function startHome(session: CartSession, userId: number) {
+    const s = setup({ cartSession: session }, signedInAs(userId));
+    s.controller.onInit();
+    await handled();
+    return s.controller;
+  }
+
+  it.each([
+    ['the same user comes back', 42, ['P1']],
+    ['another user comes back', 7, []],
+  ])('when %s the next home state shows their lines only', async (_case, nextUser, codes) => {
+    const { session } = tabSession();
+    const first = await startHome(session, 42);
+    first.cart.quickAdd(tea);
+    first.onClose();
+    const next = await startHome(session, nextUser);
+    expect(next.cart.listCart.map((l) => l.productCode)).toEqual(codes);
+  });
+
+  it('a logout drops the kept lines before the store is erased', async () => {
+    const { items, session } = tabSession();
+    const home = await startHome(session, 42);
+    home.cart.quickAdd(tea);
+    expect(items.size).toBe(1);
+    await home.logout();
+    expect(items.size).toBe(0);
+    // Nothing brings them back once logged out, not even a late change to the dropped state.
+    home.cart.quickAdd(tea);
+    expect(items.size).toBe(0);
+    expect((await startHome(session, 42)).cart.listCart).toEqual([]);
+  });
+});
+
+describe('pull to refresh', () => {
+  /** A repository whose sync answers only when the test says so. */
+  function heldSync() {
+    const repo = new FakeRepository();
+    const answers: (() => void)[] = [];
+    repo.syncBuyerData.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answers.push(() => resolve(syncOk(true, new SyncData({ productCategories: [], products: [] }))));
+        }),
+    );
+    return { repo, answer: () => answers.shift()?.() };
+  }
+
+  it('runs the sync and the list loads again, and settles once they have ended', async () => {
+    const { repo, answer } = heldSync();
+    const s = setup({}, repo);
+    s.controller.appRepository = repo;
+    let settled = false;
+    const refresh = s.controller.refreshCatalogue().then(() => (settled = true));
+    await vi.waitFor(() => expect(repo.syncBuyerData).toHaveBeenCalledTimes(1));
+    expect(s.db.queryAllOrders).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    answer();
+    await refresh;
+    expect(syncLines(s.logs)).toEqual([
+      'SYNC Data.. started',
+      'SYNC Data.. TEST1',
+      'SYNC Data.. TEST2',
+      'SYNC Data.. TEST3',
+    ]);
+    // Two category loads and two product loads: the pull's own, then the sync's reload at its end.
+    expect(s.db.queryAllProductCategories).toHaveBeenCalledTimes(2);
+    expect(s.db.queryAllProducts).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the start-up sync', (c: NavigationController) => c.onInit()],
+    ['an earlier pull', (c: NavigationController) => void c.refreshCatalogue()],
+  ])('a pull while %s runs joins it: one request, both settle when it ends', async (_case, first) => {
+    const { repo, answer } = heldSync();
+    const s = setup({ findRepository: () => repo }, repo);
+    s.controller.appRepository = repo;
+    first(s.controller);
+    await vi.waitFor(() => expect(repo.syncBuyerData).toHaveBeenCalledTimes(1));
+    const pull = s.controller.refreshCatalogue();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(repo.syncBuyerData).toHaveBeenCalledTimes(1);
+    answer();
+    await pull;
+    // Once it has ended, the next pull syncs anew.
+    const next = s.controller.refreshCatalogue();
+    await vi.waitFor(() => expect(repo.syncBuyerData).toHaveBeenCalledTimes(2));
+    answer();
+    await next;
   });
 });
 

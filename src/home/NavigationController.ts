@@ -10,8 +10,10 @@ import { debugLog } from '../app/log.ts';
 import type { NavigationPort } from '../app/NavigationPort.ts';
 import type { SettingsStore } from '../app/SettingsStore.ts';
 import { tr } from '../app/translation.ts';
+import type { CartSession } from '../cart/cartSession.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { CheckoutStore } from '../cart/CheckoutStore.ts';
+import { keepCartForSession } from '../cart/keepCartForSession.ts';
 import type { Order } from '../model/Order.ts';
 import type { OrderProduct } from '../model/OrderProduct.ts';
 import { Product } from '../model/Product.ts';
@@ -21,6 +23,7 @@ import type { ErrorModel } from '../webservice/ErrorModel.ts';
 import type { ApplicationRepository } from '../webservice/repository/ApplicationRepository.ts';
 import type { DashboardResponse } from '../webservice/response/DashboardResponse.ts';
 import type { SyncDataResponse } from '../webservice/response/SyncDataResponse.ts';
+import { JoinedRun } from './joinedRun.ts';
 import { CatalogueStore } from './stores/CatalogueStore.ts';
 import { OrderHistoryStore } from './stores/OrderHistoryStore.ts';
 import { ProfileStore, type PackageInfo } from './stores/ProfileStore.ts';
@@ -72,6 +75,8 @@ export interface NavigationDeps {
   /** Opens the cart and payment pages. */
   navigation: Pick<NavigationPort, 'push'>;
   sleep?: (ms: number) => Promise<void>;
+  /** The tab's copy of the cart, kept over a reload; none keeps the cart in memory only. */
+  cartSession?: CartSession;
 }
 
 // No pause, no timer: a timer per row costs a main-thread task each even at 0 ms.
@@ -106,6 +111,9 @@ export class NavigationController {
   readonly checkout: CheckoutStore;
 
   private readonly deps: NavigationDeps;
+  private stopKeepingCart: (() => void) | undefined = undefined;
+  /** The catalogue sync: the start-up's, or a pull to refresh's. */
+  private readonly catalogueSync = new JoinedRun();
 
   constructor(deps: NavigationDeps) {
     this.deps = deps;
@@ -114,10 +122,12 @@ export class NavigationController {
     // Cart lines and orders are for the signed-in user at the chosen kiosk, read when a line is made.
     this.cart = new CartStore({ userId: () => this.profile.userId, kioskCode: () => this.kioskCode });
     this.checkout = new CheckoutStore(this.cart, deps.navigation);
-    makeAutoObservable<NavigationController, 'deps'>(
+    makeAutoObservable<NavigationController, 'deps' | 'stopKeepingCart' | 'catalogueSync'>(
       this,
       {
         deps: false,
+        stopKeepingCart: false,
+        catalogueSync: false,
         settings: false,
         appRepository: false,
         scaffoldKey: false,
@@ -143,10 +153,11 @@ export class NavigationController {
       this.kioskCode = typeof code === 'string' ? code : '';
     }
     if (this.kioskCode === '') this.kioskCode = 'K0001';
-    void this.syncData(this.kioskCode);
-    this.getProductCategoryList();
-    this.getProductList();
-    this.getOrderList();
+    if (this.deps.cartSession) this.stopKeepingCart = keepCartForSession(this.cart, this.deps.cartSession);
+    void this.catalogueSync.run(() => this.syncData(this.kioskCode));
+    void this.getProductCategoryList();
+    void this.getProductList();
+    void this.getOrderList();
     // Readers observe each field; there is no whole-controller notification to send.
   }
 
@@ -165,6 +176,11 @@ export class NavigationController {
     } catch (error) {
       debugLog('Package info unavailable: ', String(error));
     }
+  }
+
+  /** The home route left the stack. */
+  onClose(): void {
+    this.stopKeepingCart?.();
   }
 
   changeTabIndex(index: number): void {
@@ -241,13 +257,27 @@ export class NavigationController {
     } finally {
       this.catalogue.syncProgress.end();
     }
-    this.getProductCategoryList();
-    this.getProductList();
+    void this.getProductCategoryList();
+    void this.getProductList();
   }
 
-  getProductCategoryList(): void {
+  /**
+   * Pull to refresh: the start-up's catalogue sync (joining one that is still
+   * running) and list loads again; settles once they have all ended.
+   */
+  async refreshCatalogue(): Promise<void> {
+    await Promise.all([
+      this.catalogueSync.run(() => this.syncData(this.kioskCode)),
+      this.getProductCategoryList(),
+      this.getProductList(),
+      this.getOrderList(),
+    ]);
+  }
+
+  /** Returns at once; the promise, which never rejects, tells when the list is in. */
+  getProductCategoryList(): Promise<void> {
     debugLog('=> getProductCategoryList');
-    this.deps.database.queryAllProductCategories().then(
+    return this.deps.database.queryAllProductCategories().then(
       (list) => {
         this.catalogue.setProductCategories(list);
         debugLog('ProductCategory => ', list.length);
@@ -256,9 +286,9 @@ export class NavigationController {
     );
   }
 
-  getProductList(): void {
+  getProductList(): Promise<void> {
     debugLog('=> getProductList');
-    this.deps.database.queryAllProducts().then(
+    return this.deps.database.queryAllProducts().then(
       (list) => {
         this.catalogue.setProducts(list);
         debugLog('Product => ', list.length);
@@ -268,8 +298,8 @@ export class NavigationController {
     );
   }
 
-  getOrderList(): void {
-    this.deps.database.queryAllOrders().then(
+  getOrderList(): Promise<void> {
+    return this.deps.database.queryAllOrders().then(
       (list) => {
         this.orderHistory.setOrders(list);
         debugLog('=> ', list.length);
@@ -332,6 +362,8 @@ export class NavigationController {
    * Never rejects: a store that fails to erase is only logged, and the login screen still opens.
    */
   async logout(): Promise<void> {
+    this.stopKeepingCart?.();
+    this.deps.cartSession?.clear();
     try {
       await this.settings.erase();
       await this.settings.write('introViewed', true);

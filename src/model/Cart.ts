@@ -1,5 +1,6 @@
 /**
- * One line of the buyer's cart. Held in memory only: never stored or sent.
+ * One line of the buyer's cart. Never stored in the database or sent to the
+ * server; the tab keeps a copy for its own session (cart/cartSession.ts).
  * The fields of an order line, without `seqNo` and `txid`, with `userId` and
  * `kioskCode`.
  */

@@ -48,7 +48,7 @@ function fail(key: string, wanted: string, value: unknown): never {
 }
 
 /** True for a plain JSON object (not null, not an array). */
-function isJsonObject(value: unknown): value is JsonObject {
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
@@ -7,6 +7,7 @@ import { useModalDialog } from '../../component/useModalDialog.ts';
 import type { Order } from '../../model/Order.ts';
 import { listPrice } from '../../app/money.ts';
 import { text } from '../format.ts';
+import { CatalogueRefresher, RefreshButton } from '../CatalogueRefresher.tsx';
 import { useHome } from '../useHome.ts';
 import { OrderHistoryStore } from '../stores/OrderHistoryStore.ts';
 import { useLookup } from '../../app/useLookup.ts';
@@ -120,7 +121,9 @@ function OrdersTab() {
   const tab = useRef<HTMLDivElement>(null);
   return (
     <div ref={tab} className="orders-tab">
-      <div className="orders-scroll">
+      <IonContent className="orders-scroll">
+        <CatalogueRefresher />
+        <RefreshButton />
         <div style={{ height: 10 }} />
         <div className="orders-search">
           <input
@@ -135,7 +138,7 @@ function OrdersTab() {
         <div className="orders-list">
           <OrderList />
         </div>
-      </div>
+      </IonContent>
       <OrderDetailsSheet over={tab} />
     </div>
   );

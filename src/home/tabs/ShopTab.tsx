@@ -2,7 +2,7 @@
  * The shop tab: search bar, category row and a virtualised two-column grid, so
  * that a catalogue of many thousands of products keeps scrolling smoothly.
  */
-import { IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { cart, closeCircle, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
@@ -19,6 +19,7 @@ import { NetworkPicture } from '../../component/NetworkPicture.tsx';
 import { CatalogueStore } from '../stores/CatalogueStore.ts';
 import { CartStore } from '../../cart/CartStore.ts';
 import { useLookup } from '../../app/useLookup.ts';
+import { CatalogueRefresher, RefreshButton } from '../CatalogueRefresher.tsx';
 
 const categoryAsset = 'assets/icons/topIcon.png';
 const productAsset = 'assets/images/bg_satay.jpg';
@@ -65,30 +66,10 @@ const SearchBar = observer(function SearchBar() {
   );
 });
 
-/** Rows stored of rows received while the sync stores the catalogue; gone otherwise. */
-const SyncProgressLine = observer(function SyncProgressLine() {
-  const { active, stored, received } = useLookup(CatalogueStore)().syncProgress;
-  if (!active) return null;
-  return (
-    <div
-      className="shop-sync-progress"
-      role="progressbar"
-      aria-label={tr('sync_progress')}
-      aria-valuemin={0}
-      aria-valuemax={received}
-      aria-valuenow={stored}
-      aria-valuetext={`${stored} / ${received}`}
-    >
-      <div className="shop-sync-progress-value" style={{ width: `${(100 * stored) / received}%` }} />
-    </div>
-  );
-});
-
 export function _search() {
   return (
     <div className="shop-search-area">
       <SearchBar />
-      <SyncProgressLine />
     </div>
   );
 }
@@ -217,27 +198,32 @@ const ProductGrid = observer(function ProductGrid() {
     );
   }
   return (
-    <VirtuosoGrid
-      className="shop-grid"
-      listClassName="shop-grid-list"
-      itemClassName="shop-grid-item"
-      data={products}
-      computeItemKey={(index, product) => (product.id !== null ? `p${product.id}` : `i${index}`)}
-      itemContent={(_index, product) => displayGridItem(product)}
-      increaseViewportBy={400}
-    />
+    <>
+      <CatalogueRefresher />
+      <VirtuosoGrid
+        className="shop-grid ion-content-scroll-host"
+        listClassName="shop-grid-list"
+        itemClassName="shop-grid-item"
+        data={products}
+        computeItemKey={(index, product) => (product.id !== null ? `p${product.id}` : `i${index}`)}
+        itemContent={(_index, product) => displayGridItem(product)}
+        increaseViewportBy={400}
+      />
+    </>
   );
 });
 
 function ShopTab() {
   return (
     <div className="shop-tab">
+      <RefreshButton />
       <div style={{ height: 10, flex: 'none' }} />
       {_search()}
       <CategoryRow />
-      <div className="shop-grid-area">
+      {/* Its own content, so the pull-down takes the grid's scroller. */}
+      <IonContent scrollY={false} className="shop-grid-area">
         <ProductGrid />
-      </div>
+      </IonContent>
     </div>
   );
 }

@@ -1,0 +1,45 @@
+/**
+ * Ties the cart to its copy in the tab's session. The user is known only
+ * once the dashboard has named them, so nothing is restored or stored before
+ * that: a copy of another user (another tab signed in as someone else, then
+ * this one reloaded) is dropped instead of shown.
+ */
+import { reaction, when } from 'mobx';
+import type { Cart } from '../model/Cart.ts';
+import { isKnownOwner, sameOwner, type CartSession, type CartSessionOwner } from './cartSession.ts';
+
+/** The cart as the copy sees it; `userId` and `kioskCode` are the current owner's. */
+export interface SessionCart {
+  readonly listCart: readonly Cart[];
+  readonly userId: number;
+  readonly kioskCode: string;
+  restoreLines(lines: Cart[]): void;
+}
+
+/** Starts keeping `cart` in `session`; the answer stops it. */
+export function keepCartForSession(cart: SessionCart, session: CartSession): () => void {
+  const current = (): CartSessionOwner => ({ userId: cart.userId, kioskCode: cart.kioskCode });
+  let restored = false;
+  const stopRestore = when(
+    () => isKnownOwner(current()),
+    () => {
+      const who = current();
+      const stored = session.read();
+      if (stored && sameOwner(stored, who)) cart.restoreLines(stored.lines);
+      restored = true;
+      // Also replaces a copy that is not this user's.
+      session.write(who, cart.listCart);
+    },
+  );
+  const stopSaving = reaction(
+    () => cart.listCart,
+    (lines) => {
+      const who = current();
+      if (restored && isKnownOwner(who)) session.write(who, lines);
+    },
+  );
+  return () => {
+    stopRestore();
+    stopSaving();
+  };
+}
