@@ -1,23 +1,16 @@
 /**
  * A picture of every screen and overlay in both languages, to compare by eye
- * before and after a change to the look. Off unless KORVANI_SHOTS_DIR names
- * the folder the pictures go to.
+ * before and after a change to the look; saved under test-results/look/.
  */
-import { join } from 'node:path';
 import { test } from '@playwright/test';
-import { tour, type Language } from './support/tour.ts';
+import { tour, type Language } from '../e2e/support/tour.ts';
 
-const dir = process.env.KORVANI_SHOTS_DIR;
-
-test.describe('screenshots', () => {
-  test.skip(!dir, 'KORVANI_SHOTS_DIR not set');
-  for (const language of ['ms', 'en'] as const satisfies Language[]) {
-    test(`every screen in ${language}`, async ({ page }) => {
-      test.setTimeout(120_000);
-      await page.emulateMedia({ reducedMotion: 'reduce' });
-      await tour(page, language, (name) =>
-        page.screenshot({ path: join(dir!, language, `${name}.png`), animations: 'disabled' }).then(() => {}),
-      );
-    });
-  }
-});
+for (const language of ['ms', 'en'] as const satisfies Language[]) {
+  test(`every screen in ${language}`, async ({ page }, info) => {
+    test.setTimeout(120_000);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await tour(page, language, (name) =>
+      page.screenshot({ path: info.outputPath(`${name}.png`), animations: 'disabled' }).then(() => {}),
+    );
+  });
+}
