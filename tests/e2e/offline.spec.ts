@@ -75,10 +75,13 @@ test.describe('with the service worker', () => {
   });
 
   test('keeps the shell and downloaded pictures, never an API answer', async ({ page }) => {
+    // Signed in only once the worker is in charge: on a busy machine its install can
+    // outlast the first shop visit, whose pictures would then pass it by.
+    await LoginScreenPage.open(page);
+    await waitForServiceWorker(page);
     const home = await HomeScreenPage.signIn(page);
     await home.openTab('Shop');
     await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
-    await waitForServiceWorker(page);
     // The tile pictures load from the server's /storage/ and go through the worker.
     await expect
       .poll(async () => (await cachedUrls(page)).filter((url) => url.includes('/storage/products/')).length)
