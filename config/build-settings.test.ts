@@ -24,6 +24,8 @@ describe('server base URL', () => {
     ['http://localhost.example.my/', /http:\/\/ is only for loopback/],
     ['http://127.0.0.1.nip.io/', /http:\/\/ is only for loopback/],
     ['https://user:secret@kiosk.example.my/', /user name or password/],
+    ['https://user@kiosk.example.my/', /user name or password/],
+    ['https://:secret@kiosk.example.my/', /user name or password/],
     ['https://kiosk.example.my', /ending with "\/"/],
     ['ftp://kiosk.example.my/', /absolute http\(s\) URL/],
   ])('refuses %s', (url, message) => {

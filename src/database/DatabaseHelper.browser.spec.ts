@@ -557,3 +557,53 @@ describe('one holder per origin', () => {
     expect(file.counts).toMatchObject({ products: 2, orders: 12 });
   });
 });
+
+describe('a page that is closing while this one starts', () => {
+  // The engine's lock name: held here, it stands for a page of the app that has not let go yet.
+  const lockName = 'korvani-database';
+
+  /** Holds the lock as that page would; resolves once held, with the way to let go. */
+  async function holdLock(): Promise<() => void> {
+    let letGo!: () => void;
+    const released = new Promise<void>((resolve) => (letGo = resolve));
+    await new Promise<void>((held) => {
+      void navigator.locks.request(lockName, () => {
+        held();
+        return released;
+      });
+    });
+    return letGo;
+  }
+
+  /** Resolves once someone waits for the lock. */
+  async function askedFor(): Promise<void> {
+    for (;;) {
+      const { pending = [] } = await navigator.locks.query();
+      if (pending.some((request) => request.name === lockName)) return;
+    }
+  }
+
+  it.each<[string, 'when asked' | 'after the notice', (string | undefined)[]]>([
+    ['lets go within the grace: no notice at all', 'when asked', []],
+    [
+      'holds on past the grace: the notice, gone when it lets go',
+      'after the notice',
+      ['inUseElsewhere', undefined],
+    ],
+  ])('%s', async (_case, letGoWhen, notices) => {
+    const letGo = await holdLock();
+    const { helper } = start();
+    const seen: (string | undefined)[] = [];
+    helper.subscribe(() => {
+      seen.push(helper.notice);
+      if (letGoWhen === 'after the notice' && helper.notice === 'inUseElsewhere') letGo();
+    });
+    const orders = helper.queryAllOrders();
+    if (letGoWhen === 'when asked') {
+      await askedFor();
+      letGo();
+    }
+    expect(await orders).toHaveLength(12);
+    expect(seen).toEqual(notices);
+  });
+});

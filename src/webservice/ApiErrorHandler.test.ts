@@ -198,6 +198,16 @@ describe('classification of real HTTP answers', () => {
     expect(error).toEqual(new ErrorModel('connectionError', tr('connection_error')));
   });
 
+  // Node reports these as "read ECONNRESET": no marker word, so only the code can tell.
+  it.each<[string, Answer]>([
+    ['before the answer', 'reset'],
+    ['in the middle of the answer', 'resetMidAnswer'],
+  ])('a connection reset %s is a connection error', async (_case, answer) => {
+    server.answer(paths.sync, answer);
+    const error = await run(server.url, 'sync');
+    expect(error).toEqual(new ErrorModel('connectionError', tr('connection_error')));
+  });
+
   it.each<[string, Answer]>([
     ['before the answer starts', 'silent'],
     ['in the middle of the answer', { status: 200, chunks: ['{"success":', 'true}'], gapMs: 5000 }],
@@ -248,5 +258,35 @@ describe('transport failures without an error code', () => {
     ['no text at all', failure(''), 'responseError', 'response_error'],
   ])('%s', (_case, error, type, key) => {
     expect(new ApiErrorHandler().handleError(error)).toEqual(new ErrorModel(type, tr(key)));
+  });
+});
+
+describe('socket error codes', () => {
+  // Shaped as axios's Node adapter wraps a socket error: the code and Node's own message, which holds no marker word.
+  const socketFailure = (syscall: string, code: string, target = '') =>
+    AxiosError.from(Object.assign(new Error(`${syscall} ${code}${target}`), { code, syscall }));
+
+  it.each<[string, string, ErrorType, string]>([
+    ['connect', 'ECONNREFUSED', 'connectionError', 'connection_error'],
+    ['read', 'ECONNRESET', 'connectionError', 'connection_error'],
+    ['write', 'EPIPE', 'connectionError', 'connection_error'],
+    ['getaddrinfo', 'ENOTFOUND', 'connectionError', 'connection_error'],
+    ['getaddrinfo', 'EAI_AGAIN', 'connectionError', 'connection_error'],
+    ['connect', 'EHOSTUNREACH', 'connectionError', 'connection_error'],
+    ['connect', 'EHOSTDOWN', 'connectionError', 'connection_error'],
+    ['connect', 'ENETUNREACH', 'connectionError', 'connection_error'],
+    ['connect', 'ENETDOWN', 'connectionError', 'connection_error'],
+    // The system's own connect timeout is a connect timeout like the client's.
+    ['connect', 'ETIMEDOUT', 'timeoutError', 'timeout_error'],
+  ])('%s %s is a %s', (syscall, code, type, key) => {
+    const failure = socketFailure(syscall, code, syscall === 'getaddrinfo' ? ' kiosk.example.my' : '');
+    expect(new ApiErrorHandler().handleError(failure)).toEqual(new ErrorModel(type, tr(key)));
+  });
+
+  it("the browser's network failure is a connection error", () => {
+    const failure = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+    expect(new ApiErrorHandler().handleError(failure)).toEqual(
+      new ErrorModel('connectionError', tr('connection_error')),
+    );
   });
 });

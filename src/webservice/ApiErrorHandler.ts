@@ -66,11 +66,14 @@ export class ApiErrorHandler {
       return body.message !== null ? new ErrorModel(ErrorType.responseError, body.message) : responseError();
     }
 
+    // A transport code wins even when the answer had begun: a reset after the
+    // headers arrives with the half-read response attached.
+    if (failure.code === 'ETIMEDOUT') return model(ErrorType.timeoutError, 'timeout_error');
+    if (failure.code && unreachableCodes.has(failure.code)) {
+      return model(ErrorType.connectionError, 'connection_error');
+    }
+
     if (!response) {
-      if (failure.code === 'ETIMEDOUT') return model(ErrorType.timeoutError, 'timeout_error');
-      if (failure.code && unreachableCodes.has(failure.code)) {
-        return model(ErrorType.connectionError, 'connection_error');
-      }
       const text = describe(failure.cause) ?? (failure.message || null);
       if (text === null) return responseError();
       const lower = text.toLowerCase();

@@ -86,6 +86,24 @@ test.describe('local database', () => {
     );
   });
 
+  test('a logout keeps the working copy and its key: the next sign-in finds the catalogue with no sync', async ({
+    page,
+  }) => {
+    const first = await signInAndSync(page);
+    await first.logOut();
+    // From here on no sync brings the catalogue: only the kept copy can show it.
+    await page.route('**/api/buyers/syncdata**', (route) => route.abort());
+    const home = await HomeScreenPage.signIn(page);
+    await home.openTab('Shop');
+    const kept = home.shop.cartIcon(coffee);
+    const rebuilt = page.getByRole('alert').filter({ hasText: restored });
+    await expect(kept.or(rebuilt).first()).toBeVisible({ timeout: 20_000 });
+    await expect(rebuilt, 'the copy was set aside and rebuilt').toBeHidden();
+    await expect(kept, 'the catalogue synced before the logout').toBeVisible();
+    await openBarePage(page);
+    expect(Object.keys(await poolFiles(page)).filter((name) => name.includes('.damaged-'))).toEqual([]);
+  });
+
   for (const how of ['cut to 0 bytes', 'cut mid-page', 'garbled page', 'garbled salt'] as Damage[]) {
     test(`a working copy ${how} is set aside and replaced; the catalogue comes back and the buyer is told once`, async ({
       page,

@@ -248,7 +248,19 @@ test.describe('dashboard carousel', () => {
     await page.clock.runFor(12_000);
     expect(await banner()).toBe('2');
 
+    // The change reaches the page a frame later: run the clock on only once the
+    // carousel has heard it. Lists hear a change oldest first, so the carousel's
+    // own list has heard it by the time this newer one does.
+    type Listening = { motionQuery: MediaQueryList; motionChanged: Promise<void> };
+    await page.evaluate(() => {
+      const listening = window as unknown as Listening;
+      listening.motionQuery = matchMedia('(prefers-reduced-motion: reduce)');
+      listening.motionChanged = new Promise((resolve) =>
+        listening.motionQuery.addEventListener('change', () => resolve(), { once: true }),
+      );
+    });
     await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.evaluate(() => (window as unknown as Listening).motionChanged);
     await page.clock.runFor(4100);
     await expect.poll(banner).toBe('0');
   });

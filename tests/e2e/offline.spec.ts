@@ -75,10 +75,13 @@ test.describe('with the service worker', () => {
   });
 
   test('keeps the shell and downloaded pictures, never an API answer', async ({ page }) => {
+    // Signed in only once the worker is in charge: on a busy machine its install can
+    // outlast the first shop visit, whose pictures would then pass it by.
+    await LoginScreenPage.open(page);
+    await waitForServiceWorker(page);
     const home = await HomeScreenPage.signIn(page);
     await home.openTab('Shop');
     await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
-    await waitForServiceWorker(page);
     // The tile pictures load from the server's /storage/ and go through the worker.
     await expect
       .poll(async () => (await cachedUrls(page)).filter((url) => url.includes('/storage/products/')).length)
@@ -101,6 +104,82 @@ test.describe('with the service worker', () => {
     expect(paths.filter((path) => path.startsWith('/api/'))).toEqual([]);
     // Chunks the web never asks for are not kept.
     expect(paths.filter((path) => /native-only-|sqlite3-worker1-|\.woff$|devanagari/.test(path))).toEqual([]);
+  });
+
+  test('sign-in, sync and dashboard answers that pass through the worker are never kept', async ({
+    page,
+  }) => {
+    const login = await LoginScreenPage.open(page);
+    await waitForServiceWorker(page);
+    // From the start of this load on, every request of the page goes through the worker.
+    await page.reload();
+    await waitForServiceWorker(page);
+    const answers = ['/api/buyers/syncdata', '/api/buyers/dashboard'].map((path) =>
+      page.waitForResponse((response) => new URL(response.url()).pathname === path && response.ok()),
+    );
+    await login.signIn('buyer', 'korvani123');
+    await Promise.all(answers);
+
+    // A picture asked for after those answers is kept by the same worker: once it
+    // is in, any keeping of the answers started before it has had its turn.
+    const home = new HomeScreenPage(page);
+    await home.openTab('Shop');
+    const picture = await home.shop.tiles.first().locator('img').getAttribute('src');
+    expect(picture).not.toBeNull();
+    const after = new URL(picture!, page.url());
+    after.searchParams.set('after', 'api');
+    await page.evaluate((url) => fetch(url).then(() => undefined), after.href);
+    await expect.poll(() => cachedUrls(page)).toContain(after.href);
+
+    const api = (await cachedUrls(page)).filter((url) => new URL(url).pathname.startsWith('/api/'));
+    expect(api).toEqual([]);
+  });
+
+  test('a new build waits while a page of the old one is open, and takes over at the next start', async ({
+    page,
+    context,
+  }) => {
+    await LoginScreenPage.open(page);
+    await waitForServiceWorker(page);
+    // The old worker idle and stopped: a worker that does not wait is then put in
+    // charge with its install, before the round trip below returns.
+    await page.waitForLoadState('networkidle');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+
+    const seen = await page.evaluate(async () => {
+      const container = navigator.serviceWorker;
+      const old = container.controller;
+      let controllerChanged = false;
+      container.addEventListener('controllerchange', () => (controllerChanged = true));
+      // The next build's worker: the same built script under an address of its own,
+      // so the browser takes it for a changed one and installs it.
+      const registration = await container.register('sw.js?next-build', { scope: './' });
+      const next = registration.installing;
+      if (!next) throw new Error('no new worker installing');
+      await new Promise<void>((resolve) => {
+        const settled = () => next.state !== 'installing' && (resolve(), true);
+        if (!settled()) next.addEventListener('statechange', settled);
+      });
+      // A round trip to the browser: what it holds now, after the install.
+      const now = await container.getRegistration();
+      return {
+        state: next.state,
+        waiting: now?.waiting === next,
+        stillOld: container.controller === old && now?.active !== next,
+        controllerChanged,
+      };
+    });
+    expect(seen).toEqual({ state: 'installed', waiting: true, stillOld: true, controllerChanged: false });
+
+    // The next start: with the old page gone, the new worker is the one in charge.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('./');
+    await next.waitForFunction(
+      () => navigator.serviceWorker.controller?.scriptURL.endsWith('sw.js?next-build') === true,
+    );
   });
 
   test('Chromium finds the app installable, with the icons the manifest names', async ({

@@ -76,6 +76,8 @@ test.describe('information screen', () => {
       ]);
       // Shown as text only.
       await expect(info.developerBlock.locator('a')).toHaveCount(0);
+      // Read once the picture has arrived: on a busy machine it may still be on its way.
+      await expect(info.emblem).toHaveJSProperty('complete', true);
       expect(await info.emblem.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     });
   }

@@ -2,7 +2,6 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { CartScreenPage } from './pages/CartScreenPage.ts';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
-import { LoginScreenPage } from './pages/LoginScreenPage.ts';
 
 const coffee = 'Kopi Susu Ais';
 
@@ -27,15 +26,6 @@ const ways: Record<string, (page: Page, home: HomeScreenPage) => Promise<void>> 
   },
 };
 
-async function logout(page: Page): Promise<void> {
-  const home = new HomeScreenPage(page);
-  await home.openDrawer();
-  await home.drawerRow('Log Keluar').tap();
-  const dialog = new LoginScreenPage(page, LoginScreenPage.malay).dialogs.alert('Log Keluar');
-  await dialog.getByRole('button', { name: 'Ya' }).tap();
-  await expect(page).toHaveURL(/\/LoginScreen$/);
-}
-
 test.describe('a reload on any page, then logout, then back', () => {
   for (const [route, reach] of Object.entries(ways)) {
     test(`on ${route}: home after the reload; back after the logout leaves the app`, async ({ page }) => {
@@ -51,7 +41,7 @@ test.describe('a reload on any page, then logout, then back', () => {
       await expect(page).toHaveURL(/\/NavigationScreen$/);
       await expect(new HomeScreenPage(page).title).toBeVisible();
 
-      await logout(page);
+      await new HomeScreenPage(page).logOut();
       await page.goBack();
       // Every entry left from before is stepped over: the browser leaves the app
       // (here for the blank page the test browser started on), never a signed-out home.

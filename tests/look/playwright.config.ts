@@ -1,7 +1,7 @@
 /**
  * Screens to look at, not tests: `npm run look` signs in against the same
- * demo back-end as the e2e suite and saves a picture of each home view under
- * test-results/look/. Nothing here is compared; the suite does not run it.
+ * demo back-end as the e2e suite and saves pictures of the home views and of
+ * every screen under test-results/look/. Nothing here is compared; the suite does not run it.
  */
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';

@@ -13,7 +13,10 @@ export type Answer =
   /** Hold the request (it is seen at once) and answer it with `answer` when `until` settles. */
   | { until: Promise<unknown>; answer: Answer }
   /** Accept the request and send nothing. */
-  | 'silent';
+  | 'silent'
+  /** Reset the connection (TCP RST) as soon as the request is in, or after the first part of a 200 answer. */
+  | 'reset'
+  | 'resetMidAnswer';
 
 export interface SeenRequest {
   method: string;
@@ -57,6 +60,16 @@ export async function startAnswerServer(): Promise<AnswerServer> {
     });
     const send = (answer: Answer): void => {
       if (answer === 'silent') return;
+      if (answer === 'reset') {
+        request.socket.resetAndDestroy();
+        return;
+      }
+      if (answer === 'resetMidAnswer') {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        // The reset must follow the bytes already written, not overtake them.
+        response.write('{"success":', () => request.socket.resetAndDestroy());
+        return;
+      }
       if ('until' in answer) {
         const settled = () => send(answer.answer);
         void answer.until.then(settled, settled);

@@ -74,6 +74,15 @@ export class HomeScreenPage {
     return this.drawer.getByRole('button', { name: title });
   }
 
+  /** Logs out through the drawer (in Malay) and waits for the login screen. */
+  async logOut(): Promise<void> {
+    await this.openDrawer();
+    await this.drawerRow('Log Keluar').tap();
+    const question = new LoginScreenPage(this.page, LoginScreenPage.malay).dialogs.alert('Log Keluar');
+    await question.getByRole('button', { name: 'Ya' }).tap();
+    await expect(this.page).toHaveURL(/\/LoginScreen$/);
+  }
+
   /** The shop tab opened once the catalogue has reached it. */
   async openShop(): Promise<ShopTabModel> {
     await this.openTab('Shop');
