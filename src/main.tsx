@@ -15,6 +15,7 @@ import './app/theme.css';
 import { createRoot } from 'react-dom/client';
 import { App, appBasePath } from './app/App.tsx';
 import type { AppRoot } from './app/AppRoot.ts';
+import { browserHistory } from './app/browserHistory.ts';
 import { debugLog } from './app/log.ts';
 import { Navigator } from './app/navigation.ts';
 import { startOfflineSupport } from './app/offline.ts';
@@ -30,6 +31,8 @@ import { ApiServiceProvider } from './webservice/ApiServiceProvider.ts';
 const statusBarColor = '#0C2D48';
 
 async function main(): Promise<void> {
+  // Made first, while the entry still says which load wrote it.
+  const history = browserHistory(appBasePath);
   // The database's code, its worker and its first open start now, alongside the start-up,
   // so the home screen finds it open.
   const database = once(async () =>
@@ -74,7 +77,7 @@ async function main(): Promise<void> {
   const typed = window.location.pathname.slice(appBasePath.length) || '/';
   const standalone = routes.all.some((route) => route.path === typed && route.enterable === 'anywhere');
   const stack = standalone ? [initial, typed] : [initial];
-  window.history.replaceState(null, '', appBasePath + stack[stack.length - 1]!);
+  history.adoptCurrent(stack[stack.length - 1]);
   await loadUntilDone(() => routeNavigator.loadAll(stack));
   routeNavigator.start(stack);
   routeNavigator.onLoadFailure((_path, retry) =>
@@ -85,6 +88,7 @@ async function main(): Promise<void> {
     <App
       services={{ settings: store, registry, navigation: routeNavigator }}
       routeNavigator={routeNavigator}
+      history={history}
       pages={routes.all}
     />,
   );

@@ -1,13 +1,15 @@
 import { exitOutline, globeOutline, languageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { menuController } from '@ionic/core/components';
+import { createAnimation, IonMenu } from '@ionic/react';
+import { useImperativeHandle, useRef } from 'react';
 import type { Ref } from 'react';
 import { useAppServices } from '../app/AppServices.tsx';
+import { browserHistory, type OverlayEntry } from '../app/browserHistory.ts';
 import { debugLog } from '../app/log.ts';
 import { currentTextLanguage, tr } from '../app/translation.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
 import { showBottomSheetPicker } from '../component/showBottomSheetPicker.ts';
-import { useModalDialog } from '../component/useModalDialog.ts';
 import { device } from '../platform/index.ts';
 import { drawerAvatarSource, siteRoot } from './format.ts';
 import { chooseLanguage, languageChoices } from './languageChoice.ts';
@@ -41,45 +43,72 @@ function openWebsite(): void {
     .catch(() => undefined);
 }
 
-const slideMs = 250;
+/** What the menu animation is handed: the panel and the dimmed area. */
+interface MenuParts {
+  menuInnerEl: HTMLElement;
+  backdropEl: HTMLElement;
+  width: number;
+}
 
-/** The side drawer; `handle` lets the app bar (through `scaffoldKey`) open it. */
+/** The drawer's own slide: 250 ms, and the dimmed area at 54 % as the rest of the app's overlays. */
+menuController.registerAnimation('overlay', (menu: MenuParts) =>
+  createAnimation()
+    .duration(250)
+    .easing('cubic-bezier(0.4, 0, 0.2, 1)')
+    .addAnimation([
+      createAnimation()
+        .addElement(menu.menuInnerEl)
+        .fromTo('transform', `translateX(${-menu.width}px)`, 'translateX(0px)'),
+      createAnimation().addElement(menu.backdropEl).fromTo('opacity', 0.01, 0.54),
+    ]),
+);
+
+/** The body the menu lies over (Ionic's menu needs a content element to attach to). */
+export const drawerContentId = 'home-frame-content';
+
+/**
+ * The side drawer, on Ionic's menu over the whole home screen: Ionic keeps
+ * focus inside it and closes it on Escape, a tap on the dimmed area or
+ * Android's back. The browser's back closes it through a history entry of
+ * its own. `handle` lets the app bar (through `scaffoldKey`) open it.
+ */
 export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
-  const [open, setOpen] = useState(false);
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const entry = useRef<OverlayEntry | undefined>(undefined);
   const home = useHome();
   const { navigation, settings } = useAppServices();
-  // The slide-in runs from the closed position: the class follows one frame after the dialog opens.
-  const [shown, setShown] = useState(false);
-  const root = useRef<HTMLDialogElement>(null);
-  const panel = useRef<HTMLElement>(null);
-  const hide = () => {
-    setShown(false);
-    setOpen(false);
-  };
-  useModalDialog(root, open, hide, slideMs);
-  useEffect(() => {
-    if (!open) return;
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
-  }, [open]);
+  const close = () => menu.current?.close() ?? Promise.resolve(false);
   useImperativeHandle(
     handle,
     () => ({
       open: () => {
-        setOpen(true);
-        return Promise.resolve(true);
+        opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        return menu.current?.open() ?? Promise.resolve(false);
       },
-      close: () => {
-        setShown(false);
-        setOpen(false);
-        return Promise.resolve(true);
-      },
+      close,
     }),
     [],
   );
 
+  const onOpened = () => {
+    entry.current = browserHistory().pushOverlay(() => {
+      entry.current = undefined;
+      void close();
+    });
+    // Focus goes in with the drawer, to its first row.
+    menu.current?.querySelector<HTMLElement>('button')?.focus();
+  };
+  const onClosed = () => {
+    void entry.current?.release();
+    entry.current = undefined;
+    // Back to whatever opened it, as a dialog does.
+    if (opener.current?.isConnected) opener.current.focus();
+    opener.current = null;
+  };
+
   const confirmLogout = () => {
-    showAdminActionDialog(panel.current, tr('Logout'), tr('Are you sure?'), tr('No'), tr('Yes'), () => {
+    showAdminActionDialog(null, tr('Logout'), tr('Are you sure?'), tr('No'), tr('Yes'), () => {
       void home()
         .logout()
         .then(() => navigation.replaceAll('/LoginScreen'));
@@ -87,19 +116,34 @@ export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
   };
 
   const pickLanguage = () => {
-    // The sheet is not in the top layer: the modal drawer would cover it, so it gives way first.
-    hide();
-    showBottomSheetPicker(panel.current, languageChoices, (choice) => {
-      void chooseLanguage(settings, choice, currentTextLanguage(), () => device().restart()).catch(
-        (error: unknown) => debugLog('Language choice failed: ', String(error)),
-      );
-    });
+    // The sheet comes up alone: the drawer gives way first.
+    void close();
+    const current = currentTextLanguage();
+    showBottomSheetPicker(
+      null,
+      languageChoices,
+      (choice) => {
+        void chooseLanguage(settings, choice, current, () => device().restart()).catch((error: unknown) =>
+          debugLog('Language choice failed: ', String(error)),
+        );
+      },
+      (choice) => choice.code === current,
+    );
   };
 
   return (
-    <dialog ref={root} className={`drawer-root${shown ? ' drawer-open' : ''}`} aria-label={tr('side_menu')}>
-      <div className="drawer-scrim" onClick={hide} aria-hidden="true" />
-      <nav ref={panel} className="drawer-panel">
+    <IonMenu
+      ref={menu}
+      menuId="home-drawer"
+      contentId={drawerContentId}
+      type="overlay"
+      swipeGesture={false}
+      className="drawer-menu"
+      aria-label={tr('side_menu')}
+      onIonDidOpen={onOpened}
+      onIonDidClose={onClosed}
+    >
+      <div className="drawer-panel">
         <div style={{ height: 50 }} />
         <DrawerAvatar />
         <div style={{ height: 10 }} />
@@ -117,7 +161,7 @@ export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
           <div style={{ height: 2 }} />
           <VersionLine />
         </div>
-      </nav>
-    </dialog>
+      </div>
+    </IonMenu>
   );
 }

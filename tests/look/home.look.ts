@@ -9,8 +9,8 @@ test('home views', async ({ page }, info) => {
 
   await home.openDrawer();
   await shot('drawer');
-  await home.root.locator('.drawer-scrim').tap({ position: { x: 370, y: 400 } });
-  await expect(home.root.locator('.drawer-panel')).toHaveAttribute('aria-hidden', 'true');
+  await home.root.locator('ion-menu.drawer-menu ion-backdrop').tap({ position: { x: 370, y: 400 } });
+  await expect(home.drawer).toBeHidden();
 
   await home.openTab('Shop');
   await expect(home.shop.tiles.first()).toBeVisible({ timeout: 20_000 });

@@ -69,7 +69,7 @@ export async function tour(page: Page, language: Language, stop: Stop): Promise<
   await stop('home-dashboard');
 
   await home.locator('.home-menu-button').click();
-  await expect(home.locator('.drawer-root.drawer-open')).toHaveCount(1);
+  await expect(home.locator('ion-menu.drawer-menu.show-menu')).toHaveCount(1);
   await settle(page);
   await stop('drawer');
   await home.locator('.drawer-panel .profile-menu').nth(1).click();
@@ -77,8 +77,10 @@ export async function tour(page: Page, language: Language, stop: Stop): Promise<
   await settle(page);
   await stop('logout-dialog');
   await closeTop(page);
-  await home.locator('.drawer-scrim').click({ position: { x: 370, y: 400 }, force: true });
-  await expect(home.locator('.drawer-root.drawer-open')).toHaveCount(0);
+  await home
+    .locator('ion-menu.drawer-menu ion-backdrop')
+    .click({ position: { x: 370, y: 400 }, force: true });
+  await expect(home.locator('ion-menu.drawer-menu.show-menu')).toHaveCount(0);
   await settle(page);
 
   const tabs = home.locator('.home-bottom-item');

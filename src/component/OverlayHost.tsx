@@ -1,0 +1,97 @@
+/**
+ * Renders the open dialogs of `overlays` on Ionic's modals, newest on top.
+ * Ionic keeps focus inside the top one, makes what is behind it unreachable
+ * and gives focus back when it goes; the rules for closing (tap beside,
+ * back, Escape) are each dialog's own.
+ */
+import { createAnimation, IonModal } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import type { KeyboardEvent } from 'react';
+import { overlays, type OpenDialog } from './overlayStack.ts';
+import './dialogs.css';
+
+const fadeMs = 150;
+
+/** The written fade of the dimmed area, and the slight rise of a message dialog. */
+function enterAnimation(base: HTMLElement) {
+  const root = base.shadowRoot!;
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop')!)
+    .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
+  const wrapper = createAnimation()
+    .addElement(root.querySelector('.modal-wrapper')!)
+    .fromTo('opacity', '0', '1');
+  if (!base.classList.contains('kv-dialog-modal--progress'))
+    wrapper.fromTo('transform', 'scale(0.92)', 'scale(1)');
+  return createAnimation()
+    .addElement(base)
+    .easing('ease-out')
+    .duration(fadeMs)
+    .addAnimation([backdrop, wrapper]);
+}
+
+function leaveAnimation(base: HTMLElement) {
+  const root = base.shadowRoot!;
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop')!)
+    .fromTo('opacity', 'var(--backdrop-opacity)', '0');
+  const wrapper = createAnimation()
+    .addElement(root.querySelector('.modal-wrapper')!)
+    .fromTo('opacity', '1', '0');
+  return createAnimation()
+    .addElement(base)
+    .easing('ease-in')
+    .duration(fadeMs)
+    .addAnimation([backdrop, wrapper]);
+}
+
+const DialogModal = observer(function DialogModal({ dialog }: { dialog: OpenDialog }) {
+  const { spec } = dialog;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    // Escape does what the back action does for this dialog, whatever the dimmed area does.
+    event.preventDefault();
+    event.stopPropagation();
+    if (spec.backDismissible) dialog.back();
+  };
+  return (
+    <IonModal
+      isOpen={!dialog.closing}
+      className={`kv-dialog-modal kv-dialog-modal--${spec.frame}${dialog.closing ? ' kv-dialog-closing' : ''}`}
+      // Ionic puts these on its inner frame, the element with the dialog role.
+      htmlAttributes={{ role: spec.role, 'aria-label': spec.label }}
+      backdropDismiss={spec.barrierDismissible}
+      // Escape and the back action are ours (above), through the history entry.
+      keyboardClose={false}
+      // A sheet slides up as Ionic's own do; a dialog fades in as written.
+      enterAnimation={spec.frame === 'sheet' ? undefined : enterAnimation}
+      leaveAnimation={spec.frame === 'sheet' ? undefined : leaveAnimation}
+      onKeyDown={onKeyDown}
+      onDidPresent={(event) => {
+        const modal = event.target as HTMLElement;
+        // Ionic hands the name to its inner frame; the element that holds the content keeps it too.
+        modal.setAttribute('aria-label', spec.label);
+        // Focus starts on the dialog's first control, as in a native dialog.
+        modal.querySelector<HTMLElement>('button')?.focus();
+      }}
+      onWillDismiss={() => {
+        // Dismissed by Ionic itself (a tap beside): close as that tap does.
+        if (!dialog.closing) void dialog.close();
+      }}
+      onDidDismiss={() => dialog.dismissed()}
+    >
+      {spec.content(dialog)}
+    </IonModal>
+  );
+});
+
+/** Mounted once, inside the app. */
+export const OverlayHost = observer(function OverlayHost() {
+  return (
+    <>
+      {overlays.dialogs.map((dialog) => (
+        <DialogModal key={dialog.id} dialog={dialog} />
+      ))}
+    </>
+  );
+});
