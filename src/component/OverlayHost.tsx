@@ -45,8 +45,35 @@ function leaveAnimation(base: HTMLElement) {
     .addAnimation([backdrop, wrapper]);
 }
 
+/** The drawer slides in from the left over the dimmed screen, and back out. */
+function drawerAnimation(opening: boolean) {
+  return (base: HTMLElement) => {
+    const root = base.shadowRoot!;
+    const [from, to] = opening
+      ? ['translateX(-100%)', 'translateX(0)']
+      : ['translateX(0)', 'translateX(-100%)'];
+    const [dimFrom, dimTo] = opening ? ['0.01', 'var(--backdrop-opacity)'] : ['var(--backdrop-opacity)', '0'];
+    return createAnimation()
+      .addElement(base)
+      .duration(250)
+      .easing('cubic-bezier(0.4, 0, 0.2, 1)')
+      .addAnimation([
+        createAnimation().addElement(root.querySelector('ion-backdrop')!).fromTo('opacity', dimFrom, dimTo),
+        createAnimation().addElement(root.querySelector('.modal-wrapper')!).fromTo('transform', from, to),
+      ]);
+  };
+}
+
+const animations = {
+  sheet: { enter: undefined, leave: undefined },
+  drawer: { enter: drawerAnimation(true), leave: drawerAnimation(false) },
+  dialog: { enter: enterAnimation, leave: leaveAnimation },
+};
+
 const DialogModal = observer(function DialogModal({ dialog }: { dialog: OpenDialog }) {
   const { spec } = dialog;
+  const motion =
+    spec.frame === 'sheet' || spec.frame === 'drawer' ? animations[spec.frame] : animations.dialog;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
     // Escape does what the back action does for this dialog, whatever the dimmed area does.
@@ -63,16 +90,16 @@ const DialogModal = observer(function DialogModal({ dialog }: { dialog: OpenDial
       backdropDismiss={spec.barrierDismissible}
       // Escape and the back action are ours (above), through the history entry.
       keyboardClose={false}
-      // A sheet slides up as Ionic's own do; a dialog fades in as written.
-      enterAnimation={spec.frame === 'sheet' ? undefined : enterAnimation}
-      leaveAnimation={spec.frame === 'sheet' ? undefined : leaveAnimation}
+      // A sheet slides up as Ionic's own do, the drawer slides in from the side, a dialog fades in.
+      enterAnimation={motion.enter}
+      leaveAnimation={motion.leave}
       onKeyDown={onKeyDown}
       onDidPresent={(event) => {
         const modal = event.target as HTMLElement;
         // Ionic hands the name to its inner frame; the element that holds the content keeps it too.
         modal.setAttribute('aria-label', spec.label);
-        // Focus starts on the dialog's first control, as in a native dialog.
-        modal.querySelector<HTMLElement>('button')?.focus();
+        // Focus starts on the dialog's first control, as in a native dialog (or on its content).
+        modal.querySelector<HTMLElement>('button, [tabindex="-1"]')?.focus();
       }}
       onWillDismiss={() => {
         // Dismissed by Ionic itself (a tap beside): close as that tap does.

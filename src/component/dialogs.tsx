@@ -30,7 +30,7 @@ export function showLoading(_context: DialogContext): void {
     barrierDismissible: false,
     backDismissible: false,
     content: () => (
-      <div className="kv-progress" role="progressbar" aria-label={name} aria-busy="true">
+      <div className="kv-progress" role="progressbar" aria-label={name} aria-busy="true" tabIndex={-1}>
         <svg className="kv-progress__spinner" viewBox="0 0 36 36" width="36" height="36" aria-hidden="true">
           <circle cx="18" cy="18" r="16" />
         </svg>

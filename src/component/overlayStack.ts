@@ -13,7 +13,7 @@ export interface DialogSpec {
   label: string;
   role: 'dialog' | 'alertdialog';
   /** How it is framed: a centred dialog of the written look, or a sheet up from the bottom. */
-  frame: 'progress' | 'message' | 'confirmation' | 'sheet';
+  frame: 'progress' | 'message' | 'confirmation' | 'sheet' | 'drawer';
   /** A tap on the dimmed area beside the dialog closes it. */
   barrierDismissible: boolean;
   /** The back action (and Escape) closes it; otherwise it is swallowed. */

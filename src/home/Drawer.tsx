@@ -1,14 +1,12 @@
 import { exitOutline, globeOutline, languageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { menuController } from '@ionic/core/components';
-import { createAnimation, IonMenu } from '@ionic/react';
-import { useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef } from 'react';
 import type { Ref } from 'react';
 import { useAppServices } from '../app/AppServices.tsx';
-import { browserHistory, type OverlayEntry } from '../app/browserHistory.ts';
 import { debugLog } from '../app/log.ts';
 import { currentTextLanguage, tr } from '../app/translation.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
+import { overlays, type OpenDialog } from '../component/overlayStack.ts';
 import { showBottomSheetPicker } from '../component/showBottomSheetPicker.ts';
 import { device } from '../platform/index.ts';
 import { drawerAvatarSource, siteRoot } from './format.ts';
@@ -43,72 +41,15 @@ function openWebsite(): void {
     .catch(() => undefined);
 }
 
-/** What the menu animation is handed: the panel and the dimmed area. */
-interface MenuParts {
-  menuInnerEl: HTMLElement;
-  backdropEl: HTMLElement;
-  width: number;
-}
-
-/** The drawer's own slide: 250 ms, and the dimmed area at 54 % as the rest of the app's overlays. */
-menuController.registerAnimation('overlay', (menu: MenuParts) =>
-  createAnimation()
-    .duration(250)
-    .easing('cubic-bezier(0.4, 0, 0.2, 1)')
-    .addAnimation([
-      createAnimation()
-        .addElement(menu.menuInnerEl)
-        .fromTo('transform', `translateX(${-menu.width}px)`, 'translateX(0px)'),
-      createAnimation().addElement(menu.backdropEl).fromTo('opacity', 0.01, 0.54),
-    ]),
-);
-
-/** The body the menu lies over (Ionic's menu needs a content element to attach to). */
-export const drawerContentId = 'home-frame-content';
-
-/**
- * The side drawer, on Ionic's menu over the whole home screen: Ionic keeps
- * focus inside it and closes it on Escape, a tap on the dimmed area or
- * Android's back. The browser's back closes it through a history entry of
- * its own. `handle` lets the app bar (through `scaffoldKey`) open it.
- */
-export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
-  const menu = useRef<HTMLIonMenuElement>(null);
-  const opener = useRef<HTMLElement | null>(null);
-  const entry = useRef<OverlayEntry | undefined>(undefined);
+/** The drawer's rows and footer; `close` takes the drawer away. */
+function DrawerPanel({ close }: { close: () => Promise<void> }) {
   const home = useHome();
   const { navigation, settings } = useAppServices();
-  const close = () => menu.current?.close() ?? Promise.resolve(false);
-  useImperativeHandle(
-    handle,
-    () => ({
-      open: () => {
-        opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-        return menu.current?.open() ?? Promise.resolve(false);
-      },
-      close,
-    }),
-    [],
-  );
-
-  const onOpened = () => {
-    entry.current = browserHistory().pushOverlay(() => {
-      entry.current = undefined;
-      void close();
-    });
-    // Focus goes in with the drawer, to its first row.
-    menu.current?.querySelector<HTMLElement>('button')?.focus();
-  };
-  const onClosed = () => {
-    void entry.current?.release();
-    entry.current = undefined;
-    // Back to whatever opened it, as a dialog does.
-    if (opener.current?.isConnected) opener.current.focus();
-    opener.current = null;
-  };
 
   const confirmLogout = () => {
     showAdminActionDialog(null, tr('Logout'), tr('Are you sure?'), tr('No'), tr('Yes'), () => {
+      // The drawer goes with the home screen it belongs to.
+      void close();
       void home()
         .logout()
         .then(() => navigation.replaceAll('/LoginScreen'));
@@ -132,36 +73,64 @@ export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
   };
 
   return (
-    <IonMenu
-      ref={menu}
-      menuId="home-drawer"
-      contentId={drawerContentId}
-      type="overlay"
-      swipeGesture={false}
-      className="drawer-menu"
-      aria-label={tr('side_menu')}
-      onIonDidOpen={onOpened}
-      onIonDidClose={onClosed}
-    >
-      <div className="drawer-panel">
-        <div style={{ height: 50 }} />
-        <DrawerAvatar />
-        <div style={{ height: 10 }} />
-        <DrawerName />
-        <hr className="drawer-divider" />
-        <ProfileMenuWidget title={tr('Website')} icon={globeOutline} onPress={openWebsite} />
-        <hr className="drawer-divider" />
-        <ProfileMenuWidget title={tr('Logout')} icon={exitOutline} onPress={confirmLogout} />
-        <hr className="drawer-divider" />
-        <ProfileMenuWidget title={tr('choose_language')} icon={languageOutline} onPress={pickLanguage} />
-        <hr className="drawer-divider" />
-        <div style={{ height: 40 }} />
-        <div className="drawer-footer">
-          <div className="drawer-app">{`${tr('app_name')}: Pengguna`}</div>
-          <div style={{ height: 2 }} />
-          <VersionLine />
-        </div>
+    <div className="drawer-panel">
+      <div style={{ height: 50 }} />
+      <DrawerAvatar />
+      <div style={{ height: 10 }} />
+      <DrawerName />
+      <hr className="drawer-divider" />
+      <ProfileMenuWidget title={tr('Website')} icon={globeOutline} onPress={openWebsite} />
+      <hr className="drawer-divider" />
+      <ProfileMenuWidget title={tr('Logout')} icon={exitOutline} onPress={confirmLogout} />
+      <hr className="drawer-divider" />
+      <ProfileMenuWidget title={tr('choose_language')} icon={languageOutline} onPress={pickLanguage} />
+      <hr className="drawer-divider" />
+      <div style={{ height: 40 }} />
+      <div className="drawer-footer">
+        <div className="drawer-app">{`${tr('app_name')}: Pengguna`}</div>
+        <div style={{ height: 2 }} />
+        <VersionLine />
       </div>
-    </IonMenu>
+    </div>
   );
+}
+
+/**
+ * The side drawer, a modal over the whole home screen (bars included) on the
+ * app's overlay stack: Ionic's modal keeps focus inside it; a tap on the
+ * dimmed area, Escape and the back action close it. `handle` lets the app bar
+ * (through `scaffoldKey`) open it. (Ionic's menu was tried: its focus trap
+ * leaves Tab stuck on the last row.)
+ */
+export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
+  const open = useRef<OpenDialog | undefined>(undefined);
+  const close = async (): Promise<boolean> => {
+    const drawer = open.current;
+    open.current = undefined;
+    if (!drawer) return false;
+    await drawer.close();
+    return true;
+  };
+  useImperativeHandle(
+    handle,
+    () => ({
+      open: () => {
+        if (open.current && !open.current.closing) return Promise.resolve(false);
+        open.current = overlays.open({
+          label: tr('side_menu'),
+          role: 'dialog',
+          frame: 'drawer',
+          barrierDismissible: true,
+          backDismissible: true,
+          content: (dialog) => <DrawerPanel close={() => dialog.close()} />,
+        });
+        return Promise.resolve(true);
+      },
+      close,
+    }),
+    [],
+  );
+  // It belongs to the home screen: it goes when the screen goes.
+  useEffect(() => () => void close(), []);
+  return null;
 }

@@ -11,7 +11,7 @@ import { cartName, tr } from '../app/translation.ts';
 import { svgIcon } from '../component/svgIcon.ts';
 import { displayProfile } from '../profile/ProfileTab.tsx';
 import { DatabaseNotice } from './DatabaseNotice.tsx';
-import { Drawer, drawerContentId } from './Drawer.tsx';
+import { Drawer } from './Drawer.tsx';
 import { badgeText } from './format.ts';
 import DashboardTab from './tabs/DashboardTab.tsx';
 import { useHome } from './useHome.ts';
@@ -57,7 +57,7 @@ function AppBar() {
         type="button"
         className="home-menu-button"
         aria-label={tr('menu')}
-        aria-haspopup="true"
+        aria-haspopup="dialog"
         onClick={() => void home().scaffoldKey.current?.open()}
       >
         <IonIcon icon={menu} aria-hidden="true" />
@@ -137,14 +137,10 @@ const BottomBar = observer(function BottomBar() {
 export default function HomeFrame() {
   const home = useHome();
   const controller = home();
-  // The drawer lies over the whole page, bars included. It sits between the
-  // bars in the document so that Tab leaving it, either way, lands on the page,
-  // where Ionic's menu takes focus back in.
   return (
     <>
       <AppBar />
-      <Drawer handle={controller.scaffoldKey} />
-      <IonContent id={drawerContentId} scrollY={false} className="home-body">
+      <IonContent scrollY={false} className="home-body">
         <div className="home-tabs">
           <TabLayer index={0}>{displayDashbord()}</TabLayer>
           <TabLayer index={1}>{displayShop()}</TabLayer>
@@ -154,6 +150,7 @@ export default function HomeFrame() {
         <DatabaseNotice />
       </IonContent>
       <BottomBar />
+      <Drawer handle={controller.scaffoldKey} />
     </>
   );
 }

@@ -223,7 +223,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await picker.locator('.action-sheet-button').first().waitFor();
     await expect(page.getByRole('dialog', { name: 'Sila Pilih' })).toBeVisible();
-    await expectFocusTrapped(page, picker, 3);
+    await expectFocusTrapped(page, picker, 8);
     await page.keyboard.press('Escape');
     await picker.waitFor({ state: 'detached' });
     await expect(method).toBeFocused();
