@@ -13,7 +13,7 @@ import './app/theme.css';
  * here, once, and handed on; the route table is built over them.
  */
 import { createRoot } from 'react-dom/client';
-import { App, appBasePath } from './app/App.tsx';
+import { App, appBasePath, StartUpOverlays } from './app/App.tsx';
 import type { AppRoot } from './app/AppRoot.ts';
 import { browserHistory } from './app/browserHistory.ts';
 import { debugLog } from './app/log.ts';
@@ -78,13 +78,16 @@ async function main(): Promise<void> {
   const standalone = routes.all.some((route) => route.path === typed && route.enterable === 'anywhere');
   const stack = standalone ? [initial, typed] : [initial];
   history.adoptCurrent(stack[stack.length - 1]);
+  // The app's one React root; until the first page's code is there it holds only the dialogs.
+  const reactRoot = createRoot(document.getElementById('root')!);
+  reactRoot.render(<StartUpOverlays />);
   await loadUntilDone(() => routeNavigator.loadAll(stack));
   routeNavigator.start(stack);
   routeNavigator.onLoadFailure((_path, retry) =>
     showPageLoadFailure(retry, routeNavigator.top?.path !== '/SplashScreen'),
   );
 
-  createRoot(document.getElementById('root')!).render(
+  reactRoot.render(
     <App
       services={{ settings: store, registry, navigation: routeNavigator }}
       routeNavigator={routeNavigator}

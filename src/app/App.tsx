@@ -69,6 +69,15 @@ const Outlet = observer(function Outlet({
   );
 });
 
+/** What shows before the app's first page is ready: only the dialogs (a start-up retry question). */
+export function StartUpOverlays() {
+  return (
+    <IonApp>
+      <OverlayHost />
+    </IonApp>
+  );
+}
+
 export function App({ services, routeNavigator, history, pages }: AppProps) {
   return (
     <AppServicesProvider value={services}>

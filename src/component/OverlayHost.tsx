@@ -6,7 +6,7 @@
  */
 import { createAnimation, IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import type { KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { overlays, type OpenDialog } from './overlayStack.ts';
 import './dialogs.css';
 
@@ -59,7 +59,10 @@ function drawerAnimation(opening: boolean) {
       .easing('cubic-bezier(0.4, 0, 0.2, 1)')
       .addAnimation([
         createAnimation().addElement(root.querySelector('ion-backdrop')!).fromTo('opacity', dimFrom, dimTo),
-        createAnimation().addElement(root.querySelector('.modal-wrapper')!).fromTo('transform', from, to),
+        createAnimation()
+          .addElement(root.querySelector('.modal-wrapper')!)
+          .fromTo('transform', from, to)
+          .fromTo('opacity', '1', '1'),
       ]);
   };
 }
@@ -72,8 +75,36 @@ const animations = {
 
 const DialogModal = observer(function DialogModal({ dialog }: { dialog: OpenDialog }) {
   const { spec } = dialog;
+  const modal = useRef<HTMLIonModalElement>(null);
   const motion =
     spec.frame === 'sheet' || spec.frame === 'drawer' ? animations[spec.frame] : animations.dialog;
+
+  // Ionic's events by listener, not by `on…` props: the wrapper feature-tests unknown event
+  // props with an inline handler attribute, which the content security policy refuses.
+  useEffect(() => {
+    const element = modal.current;
+    if (!element) return;
+    const presented = () => {
+      // Ionic hands the name to its inner frame; the element that holds the content keeps it too.
+      element.setAttribute('aria-label', spec.label);
+      // Focus starts on the dialog's first control, as in a native dialog (or on its content).
+      element.querySelector<HTMLElement>('button, [tabindex="-1"]')?.focus();
+    };
+    // Dismissed by Ionic itself (a tap beside): close as that tap does.
+    const willDismiss = () => {
+      if (!dialog.closing) void dialog.close();
+    };
+    const didDismiss = () => dialog.dismissed();
+    element.addEventListener('ionModalDidPresent', presented);
+    element.addEventListener('ionModalWillDismiss', willDismiss);
+    element.addEventListener('ionModalDidDismiss', didDismiss);
+    return () => {
+      element.removeEventListener('ionModalDidPresent', presented);
+      element.removeEventListener('ionModalWillDismiss', willDismiss);
+      element.removeEventListener('ionModalDidDismiss', didDismiss);
+    };
+  }, [dialog, spec.label]);
+
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
     // Escape does what the back action does for this dialog, whatever the dimmed area does.
@@ -83,31 +114,21 @@ const DialogModal = observer(function DialogModal({ dialog }: { dialog: OpenDial
   };
   return (
     <IonModal
+      ref={modal}
       isOpen={!dialog.closing}
       className={`kv-dialog-modal kv-dialog-modal--${spec.frame}${dialog.closing ? ' kv-dialog-closing' : ''}`}
       // Ionic puts these on its inner frame, the element with the dialog role.
       htmlAttributes={{ role: spec.role, 'aria-label': spec.label }}
       backdropDismiss={spec.barrierDismissible}
-      // Escape and the back action are ours (above), through the history entry.
+      // Escape and the back action are ours (below), through the history entry.
       keyboardClose={false}
       // A sheet slides up as Ionic's own do, the drawer slides in from the side, a dialog fades in.
       enterAnimation={motion.enter}
       leaveAnimation={motion.leave}
-      onKeyDown={onKeyDown}
-      onDidPresent={(event) => {
-        const modal = event.target as HTMLElement;
-        // Ionic hands the name to its inner frame; the element that holds the content keeps it too.
-        modal.setAttribute('aria-label', spec.label);
-        // Focus starts on the dialog's first control, as in a native dialog (or on its content).
-        modal.querySelector<HTMLElement>('button, [tabindex="-1"]')?.focus();
-      }}
-      onWillDismiss={() => {
-        // Dismissed by Ionic itself (a tap beside): close as that tap does.
-        if (!dialog.closing) void dialog.close();
-      }}
-      onDidDismiss={() => dialog.dismissed()}
     >
-      {spec.content(dialog)}
+      <div className="kv-dialog-content" onKeyDown={onKeyDown}>
+        {spec.content(dialog)}
+      </div>
     </IonModal>
   );
 });

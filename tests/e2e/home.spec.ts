@@ -285,7 +285,9 @@ test.describe('dashboard carousel', () => {
       expect(await barsUnderTap(page)).toEqual([false, false]);
       // A tap on the cart button lands on the dimmed area: it closes the overlay and opens nothing.
       const cart = (await home.root.locator('.home-cart-button').boundingBox())!;
-      await page.touchscreen.tap(cart.x + cart.width / 2, cart.y + cart.height / 2);
+      await page.locator('ion-modal ion-backdrop').tap({
+        position: { x: cart.x + cart.width / 2, y: cart.y + cart.height / 2 },
+      });
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await expect(page).toHaveURL(/\/NavigationScreen$/);
       const tabAfter = await home.root
