@@ -13,8 +13,9 @@ import './app/theme.css';
  * here, once, and handed on; the route table is built over them.
  */
 import { createRoot } from 'react-dom/client';
-import { App, appBasePath } from './app/App.tsx';
+import { App, appBasePath, StartUpOverlays } from './app/App.tsx';
 import { screenServices, type AppRoot } from './app/AppRoot.ts';
+import { browserHistory } from './app/browserHistory.ts';
 import { debugLog, setLogEnabled } from './app/log.ts';
 import { Navigator } from './app/navigation.ts';
 import { startOfflineSupport } from './app/offline.ts';
@@ -30,6 +31,8 @@ import { ApiServiceProvider } from './webservice/ApiServiceProvider.ts';
 const statusBarColor = '#0C2D48';
 
 async function main(): Promise<void> {
+  // Made first, while the entry still says which load wrote it.
+  const history = browserHistory(appBasePath);
   // The one place that reads what the build fixed; every part gets its share through the root.
   const buildSettings = __BUILD_SETTINGS__;
   setLogEnabled(buildSettings.debugLog);
@@ -81,15 +84,23 @@ async function main(): Promise<void> {
   const typed = window.location.pathname.slice(appBasePath.length) || '/';
   const standalone = routes.all.some((route) => route.path === typed && route.enterable === 'anywhere');
   const stack = standalone ? [initial, typed] : [initial];
-  window.history.replaceState(null, '', appBasePath + stack[stack.length - 1]!);
+  history.adoptCurrent(stack[stack.length - 1]);
+  // The app's one React root; until the first page's code is there it holds only the dialogs.
+  const reactRoot = createRoot(document.getElementById('root')!);
+  reactRoot.render(<StartUpOverlays />);
   await loadUntilDone(() => routeNavigator.loadAll(stack));
   routeNavigator.start(stack);
   routeNavigator.onLoadFailure((_path, retry) =>
     showPageLoadFailure(retry, routeNavigator.top?.path !== '/SplashScreen'),
   );
 
-  createRoot(document.getElementById('root')!).render(
-    <App services={screenServices(root)} routeNavigator={routeNavigator} pages={routes.all} />,
+  reactRoot.render(
+    <App
+      services={screenServices(root)}
+      routeNavigator={routeNavigator}
+      history={history}
+      pages={routes.all}
+    />,
   );
   startOfflineSupport();
   // Fetch the other pages' code once the first frame is up, so later moves are instant.

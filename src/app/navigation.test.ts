@@ -131,6 +131,42 @@ describe('Navigator', () => {
     expect(moves.map(([, direction]) => direction)).not.toContain('skip');
   });
 
+  it.each([
+    [
+      'back, with a page below: that page shows in place',
+      'back',
+      ['/NavigationScreen', '/InfoScreen'],
+      ['/NavigationScreen'],
+      ['/NavigationScreen', 'backInPlace'],
+    ],
+    [
+      'back, with nothing below: stepped over',
+      'back',
+      ['/NavigationScreen'],
+      ['/NavigationScreen'],
+      ['/NavigationScreen', 'skip back'],
+    ],
+    [
+      'forward: stepped over',
+      'forward',
+      ['/NavigationScreen', '/InfoScreen'],
+      ['/NavigationScreen', '/InfoScreen'],
+      ['/InfoScreen', 'skip forward'],
+    ],
+  ] as const)('an entry from before the current load, %s', (_case, direction, start, stack, move) => {
+    const { navigator } = setup();
+    const moves: string[][] = [];
+    navigator.attach({
+      go: (path, how) => moves.push([path, how]),
+      skip: (top, how) => moves.push([top, `skip ${how}`]),
+    });
+    navigator.start(start);
+    // Even a page the browser may bring back on its own is not entered from a stale entry.
+    navigator.syncToPath('/CartAddScreen', { stale: true, direction });
+    expect(navigator.stack.map((e) => e.path)).toEqual(stack);
+    expect(moves).toEqual([move]);
+  });
+
   it('starts with the given stack, entering each binding', () => {
     const { registry, navigator, moves } = setup();
     navigator.start(['/NavigationScreen', '/InfoScreen']);

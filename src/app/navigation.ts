@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import type { HistoryDirection, PageMove } from './browserHistory.ts';
 import { debugLog } from './log.ts';
 import type { NavigationPort } from './NavigationPort.ts';
 import type { Binding, DependencyRegistry } from './registry.ts';
@@ -29,7 +30,8 @@ export interface StackEntry {
   backSwipe: boolean;
 }
 
-export type Direction = 'root' | 'forward' | 'back';
+/** `backInPlace`: the page below shows on the current history entry (there is none of its own). */
+export type Direction = 'root' | 'forward' | 'back' | 'backInPlace';
 
 /** What the navigator asks of the UI router (Ionic's, in the app). */
 export interface RouterPort {
@@ -39,7 +41,7 @@ export interface RouterPort {
    * a replaced stack): step on past it the same way, and show `top` if there is no
    * further entry.
    */
-  skip(top: string): void;
+  skip(top: string, direction: HistoryDirection): void;
 }
 
 /**
@@ -55,12 +57,16 @@ export class Navigator implements NavigationPort {
   private loadFailed: ((path: string, retry: () => void) => void) | undefined;
 
   constructor(private readonly registry: DependencyRegistry) {
-    makeObservable<Navigator, 'enter' | 'leave' | 'replaceAllNow' | 'pushNow' | 'syncToPathNow'>(this, {
+    makeObservable<
+      Navigator,
+      'enter' | 'leave' | 'replaceAllNow' | 'pushNow' | 'syncToPathNow' | 'leaveStaleEntry'
+    >(this, {
       stack: observableRef,
       replaceAllNow: action,
       pushNow: action,
       back: action,
       syncToPathNow: action,
+      leaveStaleEntry: action,
       start: action,
       enter: action,
       leave: action,
@@ -170,16 +176,34 @@ export class Navigator implements NavigationPort {
    * The browser (or Android) went back to `path` on its own: drop the pages
    * above it. A path that is not on the stack is entered on top, as a link would.
    */
-  syncToPath(path: string): void {
-    this.whenLoaded(path, () => this.syncToPathNow(path));
+  syncToPath(path: string, move: Omit<PageMove, 'path'> = { stale: false, direction: 'back' }): void {
+    if (move.stale) this.leaveStaleEntry(move.direction);
+    else this.whenLoaded(path, () => this.syncToPathNow(path, move.direction));
   }
 
-  private syncToPathNow(path: string): void {
+  /**
+   * An entry from before the current load: whatever it showed lived in memory
+   * that is gone, so it is never entered. Back over it shows the page below,
+   * when there is one; otherwise it is stepped over.
+   */
+  private leaveStaleEntry(direction: HistoryDirection): void {
+    const top = this.top;
+    if (!top) return;
+    if (direction === 'back' && this.stack.length >= 2) {
+      this.stack = this.stack.slice(0, -1);
+      this.leave(top);
+      this.router?.go(this.stack[this.stack.length - 1]!.path, 'backInPlace');
+    } else {
+      this.router?.skip(top.path, direction);
+    }
+  }
+
+  private syncToPathNow(path: string, direction: HistoryDirection): void {
     const index = this.stack.map((e) => e.path).lastIndexOf(path);
     if (index === this.stack.length - 1) return;
     if (index < 0) {
       if (this.mayEnterFromHistory(path)) this.stack = [...this.stack, this.enter(path, {})];
-      else if (this.top) this.router?.skip(this.top.path);
+      else if (this.top) this.router?.skip(this.top.path, direction);
       return;
     }
     const leaving = this.stack.slice(index + 1).reverse();

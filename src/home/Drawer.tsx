@@ -1,13 +1,13 @@
 import { exitOutline, globeOutline, languageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef } from 'react';
 import type { Ref } from 'react';
 import { useAppServices } from '../app/AppServices.tsx';
 import { debugLog } from '../app/log.ts';
 import { currentTextLanguage, tr } from '../app/translation.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
+import { overlays, type OpenDialog } from '../component/overlayStack.ts';
 import { showBottomSheetPicker } from '../component/showBottomSheetPicker.ts';
-import { useModalDialog } from '../component/useModalDialog.ts';
 import type { DeviceServices } from '../platform/types.ts';
 import { drawerAvatarSource, siteRoot } from './format.ts';
 import { chooseLanguage, languageChoices } from './languageChoice.ts';
@@ -41,45 +41,15 @@ function openWebsite(device: DeviceServices, serverBaseUrl: string): void {
   void device.openExternalUrl(siteRoot(serverBaseUrl)).catch(() => undefined);
 }
 
-const slideMs = 250;
-
-/** The side drawer; `handle` lets the app bar (through `scaffoldKey`) open it. */
-export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
-  const [open, setOpen] = useState(false);
+/** The drawer's rows and footer; `close` takes the drawer away. */
+function DrawerPanel({ close }: { close: () => Promise<void> }) {
   const home = useHome();
   const { navigation, settings, device, buildSettings } = useAppServices();
-  // The slide-in runs from the closed position: the class follows one frame after the dialog opens.
-  const [shown, setShown] = useState(false);
-  const root = useRef<HTMLDialogElement>(null);
-  const panel = useRef<HTMLElement>(null);
-  const hide = () => {
-    setShown(false);
-    setOpen(false);
-  };
-  useModalDialog(root, open, hide, slideMs);
-  useEffect(() => {
-    if (!open) return;
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
-  }, [open]);
-  useImperativeHandle(
-    handle,
-    () => ({
-      open: () => {
-        setOpen(true);
-        return Promise.resolve(true);
-      },
-      close: () => {
-        setShown(false);
-        setOpen(false);
-        return Promise.resolve(true);
-      },
-    }),
-    [],
-  );
 
   const confirmLogout = () => {
-    showAdminActionDialog(panel.current, tr('Logout'), tr('Are you sure?'), tr('No'), tr('Yes'), () => {
+    showAdminActionDialog(null, tr('Logout'), tr('Are you sure?'), tr('No'), tr('Yes'), () => {
+      // The drawer goes with the home screen it belongs to.
+      void close();
       void home()
         .logout()
         .then(() => navigation.replaceAll('/LoginScreen'));
@@ -87,41 +57,84 @@ export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
   };
 
   const pickLanguage = () => {
-    // The sheet is not in the top layer: the modal drawer would cover it, so it gives way first.
-    hide();
-    showBottomSheetPicker(panel.current, languageChoices, (choice) => {
-      void chooseLanguage(settings, choice, currentTextLanguage(), () => device.restart()).catch(
-        (error: unknown) => debugLog('Language choice failed: ', String(error)),
-      );
-    });
+    // The sheet comes up alone: the drawer gives way first.
+    void close();
+    const current = currentTextLanguage();
+    showBottomSheetPicker(
+      null,
+      languageChoices,
+      (choice) => {
+        void chooseLanguage(settings, choice, current, () => device.restart()).catch((error: unknown) =>
+          debugLog('Language choice failed: ', String(error)),
+        );
+      },
+      (choice) => choice.code === current,
+    );
   };
 
   return (
-    <dialog ref={root} className={`drawer-root${shown ? ' drawer-open' : ''}`} aria-label={tr('side_menu')}>
-      <div className="drawer-scrim" onClick={hide} aria-hidden="true" />
-      <nav ref={panel} className="drawer-panel">
-        <div style={{ height: 50 }} />
-        <DrawerAvatar />
-        <div style={{ height: 10 }} />
-        <DrawerName />
-        <hr className="drawer-divider" />
-        <ProfileMenuWidget
-          title={tr('Website')}
-          icon={globeOutline}
-          onPress={() => openWebsite(device, buildSettings.serverBaseUrl)}
-        />
-        <hr className="drawer-divider" />
-        <ProfileMenuWidget title={tr('Logout')} icon={exitOutline} onPress={confirmLogout} />
-        <hr className="drawer-divider" />
-        <ProfileMenuWidget title={tr('choose_language')} icon={languageOutline} onPress={pickLanguage} />
-        <hr className="drawer-divider" />
-        <div style={{ height: 40 }} />
-        <div className="drawer-footer">
-          <div className="drawer-app">{`${tr('app_name')}: Pengguna`}</div>
-          <div style={{ height: 2 }} />
-          <VersionLine />
-        </div>
-      </nav>
-    </dialog>
+    <div className="drawer-panel">
+      <div style={{ height: 50 }} />
+      <DrawerAvatar />
+      <div style={{ height: 10 }} />
+      <DrawerName />
+      <hr className="drawer-divider" />
+      <ProfileMenuWidget
+        title={tr('Website')}
+        icon={globeOutline}
+        onPress={() => openWebsite(device, buildSettings.serverBaseUrl)}
+      />
+      <hr className="drawer-divider" />
+      <ProfileMenuWidget title={tr('Logout')} icon={exitOutline} onPress={confirmLogout} />
+      <hr className="drawer-divider" />
+      <ProfileMenuWidget title={tr('choose_language')} icon={languageOutline} onPress={pickLanguage} />
+      <hr className="drawer-divider" />
+      <div style={{ height: 40 }} />
+      <div className="drawer-footer">
+        <div className="drawer-app">{`${tr('app_name')}: Pengguna`}</div>
+        <div style={{ height: 2 }} />
+        <VersionLine />
+      </div>
+    </div>
   );
+}
+
+/**
+ * The side drawer, a modal over the whole home screen (bars included) on the
+ * app's overlay stack: Ionic's modal keeps focus inside it; a tap on the
+ * dimmed area, Escape and the back action close it. `handle` lets the app bar
+ * (through `scaffoldKey`) open it. (Ionic's menu was tried: its focus trap
+ * leaves Tab stuck on the last row.)
+ */
+export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
+  const open = useRef<OpenDialog | undefined>(undefined);
+  const close = async (): Promise<boolean> => {
+    const drawer = open.current;
+    open.current = undefined;
+    if (!drawer) return false;
+    await drawer.close();
+    return true;
+  };
+  useImperativeHandle(
+    handle,
+    () => ({
+      open: () => {
+        if (open.current && !open.current.closing) return Promise.resolve(false);
+        open.current = overlays.open({
+          label: tr('side_menu'),
+          role: 'dialog',
+          frame: 'drawer',
+          barrierDismissible: true,
+          backDismissible: true,
+          content: (dialog) => <DrawerPanel close={() => dialog.close()} />,
+        });
+        return Promise.resolve(true);
+      },
+      close,
+    }),
+    [],
+  );
+  // It belongs to the home screen: it goes when the screen goes.
+  useEffect(() => () => void close(), []);
+  return null;
 }

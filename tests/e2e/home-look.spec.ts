@@ -35,7 +35,9 @@ test.describe('home screen layout', () => {
     expect(title).toEqual(['20px', '400', 'rgb(255, 255, 255)']);
 
     await home.openDrawer();
-    await home.root.locator('.drawer-scrim').tap({ position: { x: 370, y: 400 } });
+    await page
+      .locator('ion-modal.kv-dialog-modal--drawer ion-backdrop')
+      .tap({ position: { x: 370, y: 400 } });
     await expect(home.drawer).toBeHidden();
 
     await home.openTab('Shop');

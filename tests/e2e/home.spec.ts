@@ -264,4 +264,49 @@ test.describe('dashboard carousel', () => {
     await page.clock.runFor(4100);
     await expect.poll(banner).toBe('0');
   });
+
+  /** What a tap at the middle of each bar would hit: the bar itself, or something over it. */
+  const barsUnderTap = (page: Page) =>
+    page.evaluate(() =>
+      ['.home-appbar', '.home-bottom-bar'].map((selector) => {
+        const bar = document.querySelector('.ion-page.home-page ' + selector)!;
+        const r = bar.getBoundingClientRect();
+        return bar.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    );
+
+  for (const [overlay, open] of [
+    ['drawer', (home: HomeScreenPage) => home.openDrawer()],
+    [
+      'order-lines sheet',
+      async (home: HomeScreenPage) => {
+        await home.openTab('Scan');
+        await home.orders.rows.first().tap();
+        await expect(home.orders.sheet).toBeVisible();
+      },
+    ],
+  ] as const) {
+    test(`the open ${overlay} dims and blocks the whole screen, bars included`, async ({ page }) => {
+      const home = await HomeScreenPage.signIn(page);
+      const tabBefore = await home.root
+        .getByRole('tab', { selected: true, includeHidden: true })
+        .textContent();
+      expect(await barsUnderTap(page)).toEqual([true, true]);
+      await open(home);
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => 0))));
+      expect(await barsUnderTap(page)).toEqual([false, false]);
+      // A tap on the cart button lands on the dimmed area: it closes the overlay and opens nothing.
+      const cart = (await home.root.locator('.home-cart-button').boundingBox())!;
+      await page.locator('ion-modal ion-backdrop').tap({
+        position: { x: cart.x + cart.width / 2, y: cart.y + cart.height / 2 },
+      });
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/NavigationScreen$/);
+      const tabAfter = await home.root
+        .getByRole('tab', { selected: true, includeHidden: true })
+        .textContent();
+      expect(tabAfter).toBe(overlay === 'drawer' ? tabBefore : 'Scan');
+      expect(await barsUnderTap(page)).toEqual([true, true]);
+    });
+  }
 });

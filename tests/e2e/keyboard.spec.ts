@@ -11,25 +11,68 @@ import { holdRequests } from './support/hold.ts';
 
 const loginUrl = `${e2eServerUrl}api/authentication/login`;
 
-/** Whether the focused element (through shadow roots) lies inside `container`. */
-function focusInside(container: Locator): Promise<boolean> {
+/**
+ * A mark of the focused element (through shadow roots), or null when focus is
+ * not inside `container`. Containment follows slots too: an overlay's controls
+ * sit in the light DOM of a host whose frame is in its shadow root.
+ */
+function focusMark(container: Locator): Promise<string | null> {
   return container.evaluate((el) => {
     let active: Element | null = document.activeElement;
     while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-    return active !== null && active !== document.body && el.contains(active);
+    if (!active || active === document.body) return null;
+    let inside = false;
+    for (let node: Node | null = active; node && !inside;) {
+      inside = node === el;
+      node =
+        (node instanceof Element ? node.assignedSlot : null) ??
+        node.parentNode ??
+        (node instanceof ShadowRoot ? node.host : null);
+    }
+    if (!inside) return null;
+    // A name per element that stays the same between presses.
+    const store = window as unknown as { kvFocusMarks?: WeakMap<Element, string>; kvFocusCount?: number };
+    store.kvFocusMarks ??= new WeakMap();
+    if (!store.kvFocusMarks.has(active)) {
+      store.kvFocusCount = (store.kvFocusCount ?? 0) + 1;
+      store.kvFocusMarks.set(active, `${active.tagName.toLowerCase()} #${store.kvFocusCount}`);
+    }
+    return store.kvFocusMarks.get(active)!;
   });
 }
 
-/** Tab forwards and backwards a few times more than the overlay has controls: focus never leaves it. */
+async function focusInside(container: Locator): Promise<boolean> {
+  return (await focusMark(container)) !== null;
+}
+
+/**
+ * Tab and Shift+Tab through the overlay a few rounds: focus never leaves it,
+ * every press moves it on (when there is more than one stop), Tab comes round
+ * to where it began, and Shift+Tab walks the same stops in reverse.
+ */
 async function expectFocusTrapped(page: Page, container: Locator, presses = 6): Promise<void> {
   await expect.poll(() => focusInside(container)).toBe(true);
+  // Focus may start on the overlay's frame, which is no Tab stop: the walk begins at the first Tab.
+  const forward: string[] = [];
   for (let i = 0; i < presses; i++) {
     await page.keyboard.press('Tab');
-    expect(await focusInside(container), `after Tab ${i + 1}`).toBe(true);
+    const mark = await focusMark(container);
+    expect(mark, `after Tab ${i + 1}`).not.toBeNull();
+    forward.push(mark!);
   }
-  for (let i = 0; i < presses; i++) {
+  const cycle = forward.indexOf(forward[0]!, 1);
+  expect(cycle, `Tab came back round to the first stop (${forward.join(', ')})`).toBeGreaterThan(0);
+  const stops = forward.slice(0, cycle);
+  // Every press moved on to the next stop (unless there is only one), round and round.
+  expect(forward).toEqual(forward.map((_, i) => stops[i % cycle]));
+  expect(new Set(stops).size).toBe(stops.length);
+
+  const start = stops.indexOf(forward.at(-1)!);
+  for (let i = 1; i <= presses; i++) {
     await page.keyboard.press('Shift+Tab');
-    expect(await focusInside(container), `after Shift+Tab ${i + 1}`).toBe(true);
+    const mark = await focusMark(container);
+    // Shift+Tab walks the same stops in reverse, from the first round to the last.
+    expect(mark, `after Shift+Tab ${i}`).toBe(stops[(((start - i) % cycle) + cycle) % cycle]);
   }
 }
 
@@ -180,7 +223,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await picker.locator('.action-sheet-button').first().waitFor();
     await expect(page.getByRole('dialog', { name: 'Sila Pilih' })).toBeVisible();
-    await expectFocusTrapped(page, picker, 3);
+    await expectFocusTrapped(page, picker, 8);
     await page.keyboard.press('Escape');
     await picker.waitFor({ state: 'detached' });
     await expect(method).toBeFocused();

@@ -32,7 +32,10 @@ test.describe('language choice in the drawer', () => {
     await home.openDrawer();
     await expect(home.drawerRow('Website')).toBeVisible();
     await home.drawerRow('Logout').tap();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).tap();
+    await new LoginScreenPage(page, LoginScreenPage.english).dialogs
+      .alert('Logout')
+      .getByRole('button', { name: 'Yes' })
+      .tap();
     // The language is fixed at start-up: this run stays English, the store is erased already.
     await new LoginScreenPage(page, LoginScreenPage.english).loginButton.waitFor();
     expect(await plainSettings(page)).toEqual({ introViewed: true });
@@ -66,4 +69,24 @@ test.describe('language choice in the drawer', () => {
     await expect(home.drawerRow('Log Keluar')).toBeVisible();
     await expect(home.drawerRow(row)).toBeVisible();
   });
+
+  for (const [language, inUse, other] of [
+    ['ms', 'Bahasa Melayu', 'English'],
+    ['en', 'English', 'Bahasa Melayu'],
+  ] as const) {
+    test(`the sheet marks the language in use (${language}), for the eye and for screen readers`, async ({
+      page,
+    }) => {
+      const home = await HomeScreenPage.signIn(page, 'buyer', 'korvani123', language);
+      await home.openDrawer();
+      await home.drawerRow(row).tap();
+      const sheet = picker(home);
+      const current = sheet.getByRole('button', { name: inUse, exact: true });
+      const offered = sheet.getByRole('button', { name: other, exact: true });
+      await expect(current).toHaveAttribute('aria-current', 'true');
+      await expect(offered).not.toHaveAttribute('aria-current', /.*/);
+      await expect(current.locator('ion-icon')).toBeVisible();
+      await expect(offered.locator('ion-icon')).toHaveCount(0);
+    });
+  }
 });

@@ -246,9 +246,9 @@ async function cachedUrls(page: Page): Promise<string[]> {
 test.describe('a code file that does not arrive', () => {
   /** The open notice, not one still fading out after a tap. */
   const notice = (page: Page) =>
-    page
-      .locator('.kv-dialog-layer:not(.kv-dialog-layer--closing)')
-      .getByRole('alertdialog', { name: 'Tidak dimuatkan' });
+    page.locator('ion-modal.kv-dialog-modal:not(.kv-dialog-closing)', {
+      has: page.getByRole('alertdialog', { name: 'Tidak dimuatkan' }),
+    });
 
   /** Fails every fetch of `chunk` until lifted; counts the attempts. */
   async function holdBack(page: Page, chunk: string) {

@@ -63,3 +63,73 @@ test.describe('a reload on any page, then logout, then back', () => {
     await expect(new CartScreenPage(page).root).toBeVisible();
   });
 });
+
+/** A page of the route table that stands on its own, reached by its address from a signed-in home. */
+const standalone = {
+  InfoScreen: (page: Page) => page.getByTestId('developer-block'),
+  CardScreen: (page: Page) => page.locator('.card-screen-card'),
+} as const;
+
+test.describe('history entries from before a reload are never shown', () => {
+  for (const [route, reach] of Object.entries(ways).filter(([route]) => route !== 'NavigationScreen')) {
+    test(`reload on ${route}, then back and forward: home or out of the app, never the page from before`, async ({
+      page,
+    }) => {
+      const home = await HomeScreenPage.signIn(page);
+      await home.openTab('Shop');
+      await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
+      await reach(page, home);
+      await page.reload();
+      await expect(page).toHaveURL(/\/NavigationScreen$/);
+
+      // Home is the only page now: back steps over every entry from before and leaves the app.
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe('about:blank');
+      // Forward comes back into the app, on home; the entries ahead of it are stepped over too.
+      await page.goForward();
+      await expect(page).toHaveURL(/\/NavigationScreen$/);
+      await expect(new HomeScreenPage(page).title).toBeVisible();
+      await page.goForward();
+      await expect(page).toHaveURL(/\/NavigationScreen$/);
+      await expect(new HomeScreenPage(page).title).toBeVisible();
+    });
+
+    test(`back from ${route} to home, reload, then forward: home stays`, async ({ page }) => {
+      const home = await HomeScreenPage.signIn(page);
+      await home.openTab('Shop');
+      await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
+      await reach(page, home);
+      while (!/\/NavigationScreen$/.test(page.url())) await page.goBack();
+      await page.reload();
+      await expect(new HomeScreenPage(page).title).toBeVisible();
+
+      await page.goForward();
+      // The entry ahead belongs to the load before: the browser is taken back to home.
+      await expect(page).toHaveURL(/\/NavigationScreen$/);
+      await expect(
+        page.locator('.ion-page:is(.cart-add-page, .cart-page, .payment-page):not(.ion-page-hidden)'),
+      ).toHaveCount(0);
+      await expect(new HomeScreenPage(page).title).toBeVisible();
+    });
+  }
+
+  for (const [route, shown] of Object.entries(standalone)) {
+    test(`reload on ${route}, then back and forward: home under it, then ${route} again`, async ({
+      page,
+    }) => {
+      await HomeScreenPage.signIn(page);
+      await page.goto(`./${route}`);
+      await shown(page).waitFor();
+      await page.reload();
+      await shown(page).waitFor();
+
+      // The entry below is from an earlier load: home, the page under it now, takes its place.
+      await page.goBack();
+      await expect(page).toHaveURL(/\/NavigationScreen$/);
+      await expect(new HomeScreenPage(page).title).toBeVisible();
+      await page.goForward();
+      await expect(page).toHaveURL(new RegExp(`/${route}$`));
+      await expect(shown(page)).toBeVisible();
+    });
+  }
+});

@@ -9,7 +9,7 @@ test('home views', async ({ page }, info) => {
 
   await home.openDrawer();
   await shot('drawer');
-  await home.root.locator('.drawer-scrim').tap({ position: { x: 370, y: 400 } });
+  await page.locator('ion-modal.kv-dialog-modal--drawer ion-backdrop').tap({ position: { x: 370, y: 400 } });
   await expect(home.drawer).toBeHidden();
 
   await home.openTab('Shop');

@@ -1,13 +1,14 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect } from 'react';
 import { tr } from '../../app/translation.ts';
-import { useModalDialog } from '../../component/useModalDialog.ts';
+import { overlays } from '../../component/overlayStack.ts';
 import type { Order } from '../../model/Order.ts';
 import { listPrice } from '../../app/money.ts';
 import { text } from '../format.ts';
 import { CatalogueRefresher, RefreshButton } from '../CatalogueRefresher.tsx';
+import { OrderSummary } from './OrderSummary.tsx';
 import { useHome } from '../useHome.ts';
 import { OrderHistoryStore } from '../stores/OrderHistoryStore.ts';
 import { useLookup } from '../../app/useLookup.ts';
@@ -46,81 +47,78 @@ const OrderList = observer(function OrderList() {
   return <>{orders.map((order, index) => buildOrderItem(order, index, open))}</>;
 });
 
-/** The lines of the order last tapped, over the tab. */
-const OrderDetailsSheet = observer(function OrderDetailsSheet({
-  over,
-}: {
-  over: RefObject<HTMLElement | null>;
-}) {
-  const history = useLookup(OrderHistoryStore);
-  const c = history();
+/** The lines of the order last tapped, under what the order's own row holds. */
+const OrderLines = observer(function OrderLines() {
+  const c = useLookup(OrderHistoryStore)();
   const details = c.orderDetails;
-  const root = useRef<HTMLDialogElement>(null);
-  const [area, setArea] = useState<CSSProperties>();
-  useModalDialog(root, details !== null, () => history().closeOrderDetails());
-  // A modal dialog lives in the top layer: it is placed over the tab's own area, as drawn.
-  useLayoutEffect(() => {
-    if (!details) return;
-    const place = () => {
-      const r = over.current?.getBoundingClientRect();
-      if (r) setArea({ top: r.top, left: r.left, width: r.width, height: r.height });
-    };
-    place();
-    window.addEventListener('resize', place);
-    return () => window.removeEventListener('resize', place);
-  }, [details, over]);
-  const label = details ? orderLabel(details.order) : '';
+  if (!details) return null;
   return (
-    <dialog ref={root} className="order-sheet-root" style={area} aria-label={label}>
-      {details && (
-        <>
-          <div className="order-sheet-scrim" onClick={() => c.closeOrderDetails()} aria-hidden="true" />
-          <div className="order-sheet">
-            <div className="order-sheet-head">
-              <span className="order-id">{label}</span>
-              <button
-                type="button"
-                className="order-sheet-close"
-                aria-label={tr('close')}
-                onClick={() => c.closeOrderDetails()}
-              >
-                <IonIcon icon={close} aria-hidden="true" />
-              </button>
+    <div className="order-sheet">
+      <div className="order-sheet-head">
+        <span className="order-id">{orderLabel(details.order)}</span>
+        <button
+          type="button"
+          className="order-sheet-close"
+          aria-label={tr('close')}
+          onClick={() => c.closeOrderDetails()}
+        >
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="order-sheet-body">
+        <OrderSummary order={details.order} label={orderLabel(details.order)} />
+        {details.lines.length === 0 && <div className="order-empty">{tr('No Record')}</div>}
+        {details.lines.map((line, i) => (
+          <div key={`${text(line.id)}-${i}`} className="order-sheet-line">
+            <div className="order-line">
+              <span className="order-sheet-name">{text(line.productName)}</span>
+              <span className="order-price">
+                {listPrice(line.price !== null && line.quantity !== null ? line.price * line.quantity : null)}
+              </span>
             </div>
-            <div className="order-sheet-body">
-              {details.lines.length === 0 && <div className="order-empty">{tr('No Record')}</div>}
-              {details.lines.map((line, i) => (
-                <div key={`${text(line.id)}-${i}`} className="order-sheet-line">
-                  <div className="order-line">
-                    <span className="order-sheet-name">{text(line.productName)}</span>
-                    <span className="order-price">
-                      {listPrice(
-                        line.price !== null && line.quantity !== null ? line.price * line.quantity : null,
-                      )}
-                    </span>
-                  </div>
-                  <div className="order-line order-line-second">
-                    <span>
-                      {line.quantity === null ? '' : `${line.quantity} × `}
-                      {listPrice(line.price)}
-                    </span>
-                    <span className="order-sheet-note">{text(line.instruction)}</span>
-                  </div>
-                </div>
-              ))}
+            <div className="order-line order-line-second">
+              <span>
+                {line.quantity === null ? '' : `${line.quantity} × `}
+                {listPrice(line.price)}
+              </span>
+              <span className="order-sheet-note">{text(line.instruction)}</span>
             </div>
           </div>
-        </>
-      )}
-    </dialog>
+        ))}
+      </div>
+    </div>
   );
+});
+
+/**
+ * Opens the order's lines as a sheet on the app's overlay stack (over the
+ * whole screen, bars included) while the home state holds them.
+ */
+const OrderDetailsSheet = observer(function OrderDetailsSheet() {
+  const history = useLookup(OrderHistoryStore);
+  const order = history().orderDetails?.order;
+  useEffect(() => {
+    if (!order) return;
+    const sheet = overlays.open({
+      label: orderLabel(order),
+      role: 'dialog',
+      frame: 'sheet',
+      barrierDismissible: true,
+      backDismissible: true,
+      afterClose: () => {
+        if (history().orderDetails?.order === order) history().closeOrderDetails();
+      },
+      content: () => <OrderLines />,
+    });
+    return () => void sheet.close();
+  }, [order, history]);
+  return null;
 });
 
 function OrdersTab() {
   const history = useLookup(OrderHistoryStore);
-  const tab = useRef<HTMLDivElement>(null);
   return (
-    <div ref={tab} className="orders-tab">
+    <div className="orders-tab">
       <IonContent className="orders-scroll">
         <CatalogueRefresher />
         <RefreshButton />
@@ -139,7 +137,7 @@ function OrdersTab() {
           <OrderList />
         </div>
       </IonContent>
-      <OrderDetailsSheet over={tab} />
+      <OrderDetailsSheet />
     </div>
   );
 }

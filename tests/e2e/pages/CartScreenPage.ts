@@ -24,7 +24,8 @@ export class CartScreenPage {
     this.totalPrice = this.root.locator('.cart-totals-price');
     this.totalItems = this.root.locator('.cart-totals-items');
     this.orderButton = this.root.getByRole('button', { name: 'Order Now' });
-    this.confirmDialog = page.getByRole('alertdialog');
+    // The modal that holds the question's content.
+    this.confirmDialog = page.locator('ion-modal', { has: page.getByRole('alertdialog') });
     this.backArrow = this.root.getByRole('button', { name: either('Kembali', 'Back') });
   }
 

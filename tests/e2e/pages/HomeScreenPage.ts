@@ -22,7 +22,10 @@ export class HomeScreenPage {
     // Named with its count: "Troli, 4 barang".
     this.cartButton = this.root.getByRole('button', { name: /^(?:Troli, \d+ barang|Cart, \d+ items?)$/ });
     this.badge = this.root.locator('.home-cart-badge');
-    this.drawer = this.root.getByRole('dialog', { name: either('Menu sisi', 'Side menu') });
+    // The drawer opens over the whole screen, outside the page.
+    this.drawer = page.locator('ion-modal', {
+      has: page.getByRole('dialog', { name: either('Menu sisi', 'Side menu') }),
+    });
     this.shop = new ShopTabModel(this.root.locator('.shop-tab'));
     this.orders = new OrdersTabModel(this.root.locator('.orders-tab'));
     this.dashboard = new DashboardTabModel(this.root.locator('.dashboard-tab'));
@@ -50,8 +53,9 @@ export class HomeScreenPage {
     return home;
   }
 
+  /** A bottom-bar item; found also while an overlay hides the page from assistive technology. */
   tab(label: string): Locator {
-    return this.root.getByRole('tab', { name: label });
+    return this.root.getByRole('tab', { name: label, includeHidden: true });
   }
 
   async openTab(label: string): Promise<void> {
@@ -62,12 +66,10 @@ export class HomeScreenPage {
   async openDrawer(): Promise<void> {
     await this.menuButton.tap();
     await expect(this.drawer).toBeVisible();
-    // Let the slide-in (the panel's and the scrim's transitions) finish before anyone looks.
-    await this.root
-      .locator('.drawer-root')
-      .evaluate((root) =>
-        Promise.all(root.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
-      );
+    // Let the slide-in finish before anyone looks (animations in shadow roots included).
+    await this.page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
   }
 
   drawerRow(title: string): Locator {
@@ -166,7 +168,8 @@ export class OrdersTabModel {
     this.search = root.locator('.orders-search-field');
     this.rows = root.locator('.order-row');
     this.empty = root.locator('.order-empty');
-    this.sheet = root.getByRole('dialog');
+    // The sheet opens over the whole screen, outside the tab.
+    this.sheet = root.page().locator('ion-modal.kv-dialog-modal--sheet');
   }
 
   /** "seqNo/txid" of every row, in list order. */

@@ -8,7 +8,7 @@ export class DialogsModel {
 
   constructor(readonly page: Page) {
     this.progress = page.getByRole('progressbar');
-    this.closing = page.locator('.kv-dialog-layer--closing');
+    this.closing = page.locator('.kv-dialog-closing');
   }
 
   /**
@@ -34,20 +34,20 @@ export class DialogsModel {
     await expect.poll(() => this.historyMarker()).toBeGreaterThan(before);
   }
 
-  /** The failure or confirmation dialog with this title. */
+  /** The failure or confirmation dialog with this title (the modal that holds its content). */
   alert(title: string): Locator {
-    return this.page.getByRole('alertdialog', { name: title });
+    return this.page.locator('ion-modal', { has: this.page.getByRole('alertdialog', { name: title }) });
   }
 
   /** The information dialog with this title. */
   dialog(title: string): Locator {
-    return this.page.getByRole('dialog', { name: title });
+    return this.page.locator('ion-modal', { has: this.page.getByRole('dialog', { name: title }) });
   }
 
   /** Taps the dimmed area beside the dialogs, near the top-left corner of the screen. */
   async tapBeside(): Promise<void> {
     await this.page
-      .locator('.kv-dialog-barrier')
+      .locator('ion-modal.kv-dialog-modal ion-backdrop')
       .last()
       .tap({ position: { x: 12, y: 60 } });
   }

@@ -22,7 +22,7 @@ export class PaymentScreenPage {
     this.memberField = this.root.getByLabel('MEMBER ID/MOBILE NO');
     this.processButton = this.root.getByRole('button', { name: 'PROCESS PAYMENT' });
     this.picker = page.locator('ion-action-sheet.kv-picker');
-    this.infoDialog = page.getByRole('dialog', { name: 'Pembayaran' });
+    this.infoDialog = page.locator('ion-modal', { has: page.getByRole('dialog', { name: 'Pembayaran' }) });
     this.backArrow = this.root.getByRole('button', { name: either('Kembali', 'Back') });
   }
 

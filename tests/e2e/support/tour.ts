@@ -69,16 +69,18 @@ export async function tour(page: Page, language: Language, stop: Stop): Promise<
   await stop('home-dashboard');
 
   await home.locator('.home-menu-button').click();
-  await expect(home.locator('.drawer-root.drawer-open')).toHaveCount(1);
+  await expect(page.locator('ion-modal.kv-dialog-modal--drawer:not(.kv-dialog-closing)')).toHaveCount(1);
   await settle(page);
   await stop('drawer');
-  await home.locator('.drawer-panel .profile-menu').nth(1).click();
+  await page.locator('.drawer-panel .profile-menu').nth(1).click();
   await expect(topDialog(page)).toBeVisible();
   await settle(page);
   await stop('logout-dialog');
   await closeTop(page);
-  await home.locator('.drawer-scrim').click({ position: { x: 370, y: 400 }, force: true });
-  await expect(home.locator('.drawer-root.drawer-open')).toHaveCount(0);
+  await page
+    .locator('ion-modal.kv-dialog-modal--drawer ion-backdrop')
+    .click({ position: { x: 370, y: 400 }, force: true });
+  await expect(page.locator('ion-modal.kv-dialog-modal--drawer')).toHaveCount(0);
   await settle(page);
 
   const tabs = home.locator('.home-bottom-item');
