@@ -55,6 +55,8 @@ export class BrowserHistory {
   private nextOverlayId = 1;
   private routerListeners: PopListener[] = [];
   private pageMoveListener: ((move: PageMove) => void) | undefined;
+  /** A move that came before the navigator was listening (a back pressed during start-up). */
+  private heldMove: PageMove | undefined;
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
   /** Our own moves, each waiting for the pop it causes. */
@@ -92,6 +94,9 @@ export class BrowserHistory {
   /** The navigator's hook: a pop moved to a page entry. */
   onPageMove(listener: (move: PageMove) => void): void {
     this.pageMoveListener = listener;
+    const held = this.heldMove;
+    this.heldMove = undefined;
+    if (held) listener(held);
   }
 
   /** Whether a step past the current entry, back, would still land inside the tab's history. */
@@ -241,7 +246,9 @@ export class BrowserHistory {
       this.routerPath = path;
       for (const listener of this.routerListeners) listener(event);
     }
-    this.pageMoveListener?.({ path: path.slice(this.basePath.length) || '/', stale, direction });
+    const move: PageMove = { path: path.slice(this.basePath.length) || '/', stale, direction };
+    if (this.pageMoveListener) this.pageMoveListener(move);
+    else this.heldMove = move;
   }
 
   /** Android's back while Ionic owns the hardware button: the browser's back, so one road closes overlays. */

@@ -10,7 +10,8 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { overlays, type OpenDialog } from './overlayStack.ts';
 import './dialogs.css';
 
-const fadeMs = 150;
+/** Nothing slides or fades for a buyer who asked the system for less motion. */
+const motionMs = (ms: number): number => (matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : ms);
 
 /** The written fade of the dimmed area, and the slight rise of a message dialog. */
 function enterAnimation(base: HTMLElement) {
@@ -26,7 +27,7 @@ function enterAnimation(base: HTMLElement) {
   return createAnimation()
     .addElement(base)
     .easing('ease-out')
-    .duration(fadeMs)
+    .duration(motionMs(150))
     .addAnimation([backdrop, wrapper]);
 }
 
@@ -41,7 +42,7 @@ function leaveAnimation(base: HTMLElement) {
   return createAnimation()
     .addElement(base)
     .easing('ease-in')
-    .duration(fadeMs)
+    .duration(motionMs(150))
     .addAnimation([backdrop, wrapper]);
 }
 
@@ -55,7 +56,7 @@ function drawerAnimation(opening: boolean) {
     const [dimFrom, dimTo] = opening ? ['0.01', 'var(--backdrop-opacity)'] : ['var(--backdrop-opacity)', '0'];
     return createAnimation()
       .addElement(base)
-      .duration(250)
+      .duration(motionMs(250))
       .easing('cubic-bezier(0.4, 0, 0.2, 1)')
       .addAnimation([
         createAnimation().addElement(root.querySelector('ion-backdrop')!).fromTo('opacity', dimFrom, dimTo),

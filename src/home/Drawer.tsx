@@ -48,10 +48,9 @@ function DrawerPanel({ close }: { close: () => Promise<void> }) {
 
   const confirmLogout = () => {
     showAdminActionDialog(null, tr('Logout'), tr('Are you sure?'), tr('No'), tr('Yes'), () => {
-      // The drawer goes with the home screen it belongs to.
-      void close();
-      void home()
-        .logout()
+      // The drawer goes first: its rows read the home state that the logout ends.
+      void close()
+        .then(() => home().logout())
         .then(() => navigation.replaceAll('/LoginScreen'));
     });
   };

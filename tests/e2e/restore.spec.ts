@@ -81,6 +81,7 @@ test.describe('history entries from before a reload are never shown', () => {
       await reach(page, home);
       await page.reload();
       await expect(page).toHaveURL(/\/NavigationScreen$/);
+      await expect(new HomeScreenPage(page).title).toBeVisible();
 
       // Home is the only page now: back steps over every entry from before and leaves the app.
       await page.goBack();
