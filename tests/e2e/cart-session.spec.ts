@@ -32,9 +32,7 @@ async function cartLines(page: Page, home: HomeScreenPage): Promise<string[]> {
 }
 
 async function logout(page: Page, home: HomeScreenPage): Promise<void> {
-  await home.openDrawer();
-  await home.drawerRow('Log Keluar').tap();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Ya' }).tap();
+  await home.logOut();
   await new LoginScreenPage(page, LoginScreenPage.malay).loginButton.waitFor();
 }
 
@@ -114,13 +112,13 @@ test.describe('the cart over a reload', () => {
     await new LoginScreenPage(page, LoginScreenPage.malay).signIn('buyer', 'korvani123');
     await expect(home.title).toBeVisible();
     // His dashboard has arrived once his name is in the drawer.
-    await expect(home.root.locator('.drawer-name')).toHaveText('Daniel Lim');
+    await expect(home.root.locator('.profile-tab-name')).toHaveText('Daniel Lim');
     await expect(home.badge).toHaveText('0');
 
     // Another tab's copy of the first user's lines, then a reload: they stay out, and are dropped.
     await page.evaluate(([key, value]) => sessionStorage.setItem(key, value), [cartKey, earlier!] as const);
     await page.reload();
-    await expect(home.root.locator('.drawer-name')).toHaveText('Daniel Lim');
+    await expect(home.root.locator('.profile-tab-name')).toHaveText('Daniel Lim');
     await expect.poll(() => storedCart(page)).toBeNull();
     await expect(home.badge).toHaveText('0');
     expect(await cartLines(page, home)).toEqual([]);
@@ -141,7 +139,7 @@ test.describe('the cart over a reload', () => {
       const home = await HomeScreenPage.signIn(page);
       await page.evaluate(([key, v]) => sessionStorage.setItem(key, v), [cartKey, value] as const);
       await page.reload();
-      await expect(home.root.locator('.drawer-name')).toHaveText('Aisyah Rahman');
+      await expect(home.root.locator('.profile-tab-name')).toHaveText('Aisyah Rahman');
       await expect(home.badge).toHaveText('0');
       expect(await cartLines(page, home)).toEqual([]);
 
