@@ -3,6 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { OutputChunk } from 'rolldown';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { readBuildSettings } from './config/build-settings.ts';
@@ -157,11 +159,72 @@ function serviceWorker(serverBaseUrl: string) {
   });
 }
 
+/** The modules of the first screen a signed-out start shows (the login route). */
+const firstScreenModules = ['src/login/LoginScreen.tsx', 'src/login/LoginBinding.ts'].map((path) =>
+  fileURLToPath(new URL(`./${path}`, import.meta.url)),
+);
+
+/**
+ * Links in index.html that fetch the first screen's chunks (and their CSS)
+ * together with the entry, instead of after the splash's first frame: the
+ * splash then finds them compiled and waiting.
+ */
+function preloadFirstScreen(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'korvani-preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter(
+          (output): output is OutputChunk => output.type === 'chunk',
+        );
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk | undefined): void => {
+          // The entry has its own script tag.
+          if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+            ?.importedCss ?? [])
+            styles.add(css);
+          for (const imported of chunk.imports) visit(byFile.get(imported));
+        };
+        for (const module of modules) {
+          // Another page built with this config (the benches' hello-world) has no login screen.
+          if (!chunks.some((c) => c.moduleIds.includes(module))) continue;
+          const chunk = chunks.find((c) => c.facadeModuleId === module);
+          if (!chunk) throw new Error(`${module} has no chunk of its own: nothing to preload`);
+          visit(chunk);
+        }
+        const link = (attrs: HtmlTagDescriptor['attrs']): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head',
+        });
+        return [
+          // crossorigin as the bundler's own loader asks for them, so these copies are the ones it takes.
+          ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
+          ...[...styles].map((file) =>
+            link({ rel: 'preload', as: 'style', crossorigin: true, href: base + file }),
+          ),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
     base: '/app/',
-    plugins: [react(), serviceWorker(settings.serverBaseUrl)],
+    plugins: [react(), preloadFirstScreen(firstScreenModules), serviceWorker(settings.serverBaseUrl)],
     resolve: { alias: [{ find: /^@evolu\/sqlite-wasm$/, replacement: sqliteEngineModule }] },
     define: {
       __BUILD_SETTINGS__: JSON.stringify(settings),
