@@ -14,8 +14,6 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 
 export interface CpuSlowdown {
-  /** The rate asked for (1 = full speed). */
-  readonly rate: number;
   /** Slows every renderer of the browser by `rate` from now on, or lets them run at 1. */
   setRate(rate: number): Promise<void>;
   close(): Promise<void>;
@@ -34,10 +32,8 @@ export function slowEveryThread(profileDir: string, rate: number): Promise<CpuSl
     });
   };
   const slowdown: CpuSlowdown = {
-    rate,
     async setRate(next: number) {
       await stop();
-      (slowdown as { rate: number }).rate = next;
       if (next <= 1) return;
       child = fork(
         fileURLToPath(new URL('./cpu-slowdown-process.mjs', import.meta.url)),
