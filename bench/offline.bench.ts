@@ -16,7 +16,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { chromiumLaunchOptions } from './browser.ts';
 import { quiet, startRelay } from './relay.ts';
-import { median, ms } from './stats.ts';
+import { ratios, spread, times as ratio } from './stats.ts';
 
 const byteRuns = Number(process.env.KORVANI_BENCH_OFFLINE_RUNS ?? 5);
 const startRuns = Number(process.env.KORVANI_BENCH_OFFLINE_RUNS ?? 7);
@@ -110,10 +110,10 @@ export async function run(): Promise<void> {
     }
     console.log(`first visit with the service worker (shell + precache): ${kb(firstVisit)}`);
     console.log(
-      `repeat load to the login screen, without service worker (anchor): median ${kb(median(repeat.http))} over the wire, ${httpRequests} requests`,
+      `repeat load to the login screen, without service worker (anchor): ${spread(repeat.http, kb)} over the wire, ${httpRequests} requests`,
     );
     console.log(
-      `repeat load to the login screen, with service worker: median ${kb(median(repeat.sw))} over the wire (${(median(repeat.sw) / median(repeat.http)).toFixed(3)}× the anchor), requests: ${swRequests.join(', ') || 'none'}`,
+      `repeat load to the login screen, with service worker: ${spread(repeat.sw, kb)} over the wire (${spread(ratios(repeat.sw, repeat.http), ratio)} the anchor), requests: ${swRequests.join(', ') || 'none'}`,
     );
 
     // Start-up time: two signed-in profiles, one only online without the worker, one offline with it.
@@ -129,10 +129,10 @@ export async function run(): Promise<void> {
       times.online.push(await timeTo(await freshPage(online), '.home-page .home-title'));
       times.offline.push(await timeTo(await freshPage(offline), '.home-page .home-title'));
     }
-    const [on, off] = [median(times.online), median(times.offline)];
-    console.log(`cold start to the home screen online, no service worker (anchor): median ${ms(on)}`);
+    console.log(`cold start to the home screen online, no service worker (anchor): ${spread(times.online)}`);
     console.log(
-      `cold start to the home screen offline, service worker: median ${ms(off)} (${(off / on).toFixed(2)}× the anchor) over ${startRuns} starts`,
+      `cold start to the home screen offline, service worker: ${spread(times.offline)} ` +
+        `(${spread(ratios(times.offline, times.online), ratio)} the anchor, starts paired in turn)`,
     );
   } finally {
     for (const context of contexts) await context.close();
