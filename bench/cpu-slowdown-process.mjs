@@ -79,6 +79,9 @@ let stopping = false;
 // The bench says stop, or ended without saying it: let its renderers go, then end.
 process.on('message', () => (stopping = true));
 process.on('disconnect', () => (stopping = true));
+for (const name of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(name, () => (stopping = true));
+/** Every renderer ever stopped: all of them run again at the end, whatever the last look found. */
+const everStopped = new Set();
 /** @type {number[]} */
 let pids = [];
 /** @param {number} deadline */
@@ -95,12 +98,13 @@ while (!stopping) {
     'SIGSTOP',
   );
   pids = found;
+  for (const pid of pids) everStopped.add(pid);
   // Lets the stop message in.
   await new Promise((resolve) => setTimeout(resolve, 0));
   sleepUntil(started + periodMs - runMs);
   signal(pids, 'SIGCONT');
   sleepUntil(started + periodMs);
 }
-signal(pids, 'SIGCONT');
+signal([...everStopped], 'SIGCONT');
 // The open channel to the bench would keep this process alive.
 if (process.connected) process.disconnect();

@@ -63,15 +63,18 @@ export interface Calibration {
   workerMs: number;
 }
 
-/** Times the fixed loop on a blank page's main thread and in a dedicated worker of it. */
+/**
+ * Times the fixed loop on a blank page's main thread and in a dedicated
+ * worker of it, the shorter of two tries each (a busy machine only adds time).
+ */
 export async function calibrate(context: BrowserContext): Promise<Calibration> {
   const page = await context.newPage();
   try {
     await page.goto('about:blank');
     // Source text, so that neither the bundler's helpers nor an eval reach the page.
     return await page.evaluate<Calibration>(`(async () => {
-      const pageMs = ${fixedLoop};
-      const source = 'postMessage(' + ${JSON.stringify(fixedLoop)} + ');';
+      const pageMs = Math.min(${fixedLoop}, ${fixedLoop});
+      const source = 'postMessage(Math.min(' + ${JSON.stringify(`${fixedLoop}, ${fixedLoop}`)} + '));';
       const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
       const workerMs = await new Promise((resolve) => (worker.onmessage = (event) => resolve(event.data)));
       worker.terminate();
@@ -114,7 +117,8 @@ export async function calibrateRate(
       slowed = await calibrate(context);
       const achieved = achievedRate(full, slowed);
       if (Math.abs(achieved / target - 1) < 0.08) break;
-      nominal = Math.min(40, Math.max(1, nominal * (target / achieved)));
+      // Bounded: on a loaded machine one noisy round must not send the rate far off.
+      nominal = Math.min(2 * target, Math.max(1, nominal * (target / achieved)));
     }
     return { nominal, full, slowed };
   } finally {
