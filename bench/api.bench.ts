@@ -9,7 +9,7 @@ import { ApiServiceProvider } from '../src/webservice/ApiServiceProvider.ts';
 import { SyncDataResponse } from '../src/webservice/response/SyncDataResponse.ts';
 import { memorySettingsStore } from '../src/webservice/testing/memoryStore.ts';
 import { startServer } from '../server/app.ts';
-import { median, ms, timeRuns } from './stats.ts';
+import { spread, timeRuns } from './stats.ts';
 
 function bigPayload(count: number): string {
   const products = Array.from({ length: count }, (_, i) => ({
@@ -43,7 +43,7 @@ export async function run(): Promise<void> {
     SyncDataResponse.fromJson(parseJsonObject(body));
   });
   console.log(
-    `decode a sync answer of 10,000 products (${(body.length / 1e6).toFixed(1)} MB): ${ms(median(decode))}`,
+    `decode a sync answer of 10,000 products (${(body.length / 1e6).toFixed(1)} MB): ${spread(decode)}`,
   );
 
   const server = await startServer({ port: 0, appDir: '/nonexistent' });
@@ -61,8 +61,8 @@ export async function run(): Promise<void> {
     const sync = await timeRuns(30, async () => {
       await api.syncBuyerData('K0001');
     });
-    console.log(`sign in + download the demo catalogue: ${ms(median(road))}`);
-    console.log(`download the demo catalogue: ${ms(median(sync))}`);
+    console.log(`sign in + download the demo catalogue: ${spread(road)}`);
+    console.log(`download the demo catalogue: ${spread(sync)}`);
   } finally {
     setLogSink(restore);
     await server.close();

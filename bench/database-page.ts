@@ -6,13 +6,12 @@
 import { startDatabaseWorker, workerChannel } from '../src/database/channel.ts';
 import { DatabaseHelper } from '../src/database/DatabaseHelper.ts';
 import { runInWorker, wipeStorage } from '../src/database/testing/workers.ts';
-import { setLogSink } from '../src/app/log.ts';
+import { setLogEnabled, setLogSink } from '../src/app/log.ts';
 import { Product } from '../src/model/Product.ts';
 import type { BenchRequest } from './database-worker.ts';
 
 const assetUrl = `${import.meta.env.BASE_URL}assets/data/buyer_secure.sqlite`;
 const passphrase = __BUILD_SETTINGS__.databasePassphrase;
-const installKey = 'ab'.repeat(32);
 
 const inBenchWorker = <T>(request: BenchRequest): Promise<T> =>
   runInWorker<T>(new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' }), request);
@@ -49,9 +48,6 @@ export interface PageFigures {
   kdfMs: number[];
   firstOpenMs: number[];
   warmOpenMs: number[];
-  /** As the app opens: the copy rekeyed to a per-install key, then reopened with it. */
-  keyedFirstOpenMs: number[];
-  keyedWarmOpenMs: number[];
   moduleLoadMs: number[];
   insertMs: number[];
   updateMs: number[];
@@ -96,8 +92,6 @@ async function runBench(runs: number, upserts: number, schema: string): Promise<
     kdfMs: [],
     firstOpenMs: [],
     warmOpenMs: [],
-    keyedFirstOpenMs: [],
-    keyedWarmOpenMs: [],
     moduleLoadMs: [],
     insertMs: [],
     updateMs: [],
@@ -127,17 +121,7 @@ async function runBench(runs: number, upserts: number, schema: string): Promise<
       passphrase,
     });
     figures.warmOpenMs.push(warm.openMs);
-    figures.kdfMs.push((await inBenchWorker<{ kdfMs: number }>({ kind: 'kdf', passphrase })).kdfMs);
-    await wipeStorage();
-    for (const into of [figures.keyedFirstOpenMs, figures.keyedWarmOpenMs]) {
-      const keyed = await inBenchWorker<{ openMs: number }>({
-        kind: 'open',
-        assetUrl,
-        passphrase,
-        installKey,
-      });
-      into.push(keyed.openMs);
-    }
+    figures.kdfMs.push(await keyDerivationMs());
   }
   for (let run = 0; run < runs; run++) {
     const { helper, stop } = appHelper();
@@ -200,5 +184,49 @@ async function runBench(runs: number, upserts: number, schema: string): Promise<
   return figures;
 }
 
-(globalThis as unknown as { runDatabaseBench: typeof runBench }).runDatabaseBench = runBench;
+const keyDerivationMs = async (): Promise<number> =>
+  (await inBenchWorker<{ kdfMs: number }>({ kind: 'kdf', passphrase })).kdfMs;
+
+export interface AppOpenFigure {
+  /** From building the app's helper to the open database: worker, engine, key, copy and open. */
+  totalMs: number;
+  /** From the engine's first line about the file (it has loaded and holds the lock) to the open database. */
+  openMs: number;
+}
+
+/** Everything an install keeps: the pool's files and the browser's stores (a key among them). */
+async function forgetInstall(): Promise<void> {
+  await wipeStorage();
+  for (const { name } of await indexedDB.databases()) {
+    if (!name) continue;
+    await new Promise((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(name);
+      request.onsuccess = resolve;
+      request.onerror = () => reject(new Error(`cannot delete ${name}`));
+      request.onblocked = () => reject(new Error(`${name} is held open`));
+    });
+  }
+  localStorage.clear();
+}
+
+/**
+ * One open on the app's own path, as the app starts (one page load, one
+ * open): the helper the composition root builds, with whatever key it keeps.
+ * `fresh` forgets the install first, so the open copies the asset.
+ */
+async function appOpen(fresh: boolean): Promise<AppOpenFigure> {
+  if (fresh) await forgetInstall();
+  let fileLineAt = Number.NaN;
+  setLogEnabled(true);
+  setLogSink((line) => {
+    if (Number.isNaN(fileLineAt) && /^(Opening existing database|Creating new copy from asset)/.test(line))
+      fileLineAt = performance.now();
+  });
+  const started = performance.now();
+  await DatabaseHelper.createForApp(passphrase).db;
+  const ended = performance.now();
+  return { totalMs: ended - started, openMs: ended - fileLineAt };
+}
+
+Object.assign(globalThis, { runDatabaseBench: runBench, appOpen, keyDerivationMs });
 document.title = 'ready';

@@ -1,6 +1,8 @@
 /**
- * Local database figures: first open (copy + key) and warm reopen against the
- * bare key derivation, 1,000 upserts each in its own transaction (insert and
+ * Local database figures: the first open (copy + key) and the warm reopen on
+ * the app's own path (its helper with whatever key it keeps), against one bare
+ * key derivation in the same run, at full speed and with every thread slowed
+ * 4× (bench/cpu.ts); 1,000 upserts each in its own transaction (insert and
  * update path), and reading 10,000 products, in Chromium on the app's engine;
  * the same upserts and read on the same SQL through native SQLite3 Multiple
  * Ciphers in Node as the reference.
@@ -13,12 +15,16 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { readBuildSettings } from '../config/build-settings.ts';
 import { buildShippedDatabase, defaultAssetPath, sqlString } from '../scripts/build-database.ts';
-import type { PageFigures } from './database-page.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { AppOpenFigure, PageFigures } from './database-page.ts';
 import { chromiumLaunchOptions } from './browser.ts';
-import { median, ms } from './stats.ts';
+import { calibrateRate, calibrationText, slowEveryThread } from './cpu.ts';
+import { goal, median, ms, ratios, spread, times } from './stats.ts';
 
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 3);
 const upserts = Number(process.env.KORVANI_BENCH_UPSERTS ?? 1000);
+const openRuns = Number(process.env.KORVANI_BENCH_OPEN_RUNS ?? 5);
+const slowRate = 4;
 const productColumns = [
   'id',
   'code',
@@ -134,7 +140,56 @@ function nativeFigures(passphrase: string | undefined): {
   return figures;
 }
 
-async function browserFigures(): Promise<PageFigures> {
+interface OpenPass {
+  rate: number;
+  calibration: string;
+  first: AppOpenFigure[];
+  warm: AppOpenFigure[];
+  kdf: number[];
+}
+
+interface BrowserFigures {
+  page: PageFigures;
+  opens: OpenPass[];
+}
+
+const launch = (profile: string): Promise<BrowserContext> =>
+  chromium.launchPersistentContext(profile, chromiumLaunchOptions);
+
+async function benchPage(context: BrowserContext, url: string): Promise<Page> {
+  for (const open of context.pages()) await open.close();
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('bench page:', error.message));
+  await page.goto(url);
+  await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60000 });
+  return page;
+}
+
+/** Each open in a page of its own, as each app start: the page's end ends its worker and frees the file. */
+async function openPass(
+  context: BrowserContext,
+  url: string,
+  rate: number,
+): Promise<Omit<OpenPass, 'calibration'>> {
+  const pass = { rate, first: [] as AppOpenFigure[], warm: [] as AppOpenFigure[], kdf: [] as number[] };
+  type Globals = {
+    appOpen: (fresh: boolean) => Promise<AppOpenFigure>;
+    keyDerivationMs: () => Promise<number>;
+  };
+  for (let i = 0; i < openRuns; i++) {
+    for (const fresh of [true, false]) {
+      const page = await benchPage(context, url);
+      (fresh ? pass.first : pass.warm).push(
+        await page.evaluate((f) => (globalThis as unknown as Globals).appOpen(f), fresh),
+      );
+    }
+    const page = await benchPage(context, url);
+    pass.kdf.push(await page.evaluate(() => (globalThis as unknown as Globals).keyDerivationMs()));
+  }
+  return pass;
+}
+
+async function browserFigures(): Promise<BrowserFigures> {
   const settings = readBuildSettings(process.env);
   const server = await createServer({
     configFile: false,
@@ -148,17 +203,29 @@ async function browserFigures(): Promise<PageFigures> {
   await server.listen();
   const address = server.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}/app/bench/database.html`;
   // A persistent profile, as on a phone: in a throwaway (incognito) context
   // Chromium keeps OPFS in memory behind IPC, and every file access there
   // costs ~1 ms, which would dominate every figure below.
   const profile = mkdtempSync(join(tmpdir(), 'korvani-bench-profile-'));
-  const browser = await chromium.launchPersistentContext(profile, chromiumLaunchOptions);
+  const calibrationProfile = mkdtempSync(join(tmpdir(), 'korvani-bench-calibrate-'));
+  const slow = await calibrateRate(launch, calibrationProfile, slowRate);
+  rmSync(calibrationProfile, { recursive: true, force: true });
+  const context = await launch(profile);
+  const slowdown = await slowEveryThread(profile, 1);
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('bench page:', error.message));
-    await page.goto(`http://127.0.0.1:${port}/app/bench/database.html`);
-    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60000 });
-    return await page.evaluate(
+    const opens: OpenPass[] = [];
+    // Module load and first compile on the dev server once, outside every figure.
+    await benchPage(context, url);
+    opens.push({ ...(await openPass(context, url, 1)), calibration: 'full speed' });
+    await slowdown.setRate(slow.nominal);
+    opens.push({
+      ...(await openPass(context, url, slowRate)),
+      calibration: calibrationText(slow.full, slow.slowed),
+    });
+    await slowdown.setRate(1);
+    const page = await benchPage(context, url);
+    const figures = await page.evaluate(
       ([r, n, s]) =>
         (
           globalThis as unknown as {
@@ -167,63 +234,77 @@ async function browserFigures(): Promise<PageFigures> {
         ).runDatabaseBench(r, n, s),
       [runs, upserts, productsSchema()] as const,
     );
+    return { page: figures, opens };
   } finally {
-    await browser.close();
+    await slowdown.close();
+    await context.close();
     await server.close();
     rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function printOpens({ rate, calibration, first, warm, kdf }: OpenPass): void {
+  console.log(`CPU ${rate}x (${calibration}); ${kdf.length} runs, each open in a page of its own:`);
+  console.log(`  bare key derivation + first page (the anchor): ${spread(kdf)}`);
+  for (const [label, opens, limit] of [
+    ["first open on the app's path (copy, key)", first, 1.3],
+    ["warm reopen on the app's path", warm, 0.3],
+  ] as const) {
+    const open = opens.map((o) => o.openMs);
+    const share = ratios(open, kdf);
+    console.log(
+      `  ${label}: ${spread(open)} from the engine's first file line, ${spread(opens.map((o) => o.totalMs))} ` +
+        `from building the helper (worker, engine, key store); ${spread(share, times)} key derivation (${goal(share, limit)})`,
+    );
   }
 }
 
 export async function run(): Promise<void> {
   await buildShippedDatabase();
   const passphrase = readBuildSettings(process.env).databasePassphrase;
-  const web = await browserFigures();
+  const { page: web, opens } = await browserFigures();
   const native = nativeFigures(passphrase);
   const nativePlain = nativeFigures(undefined);
   const m = (values: number[]): number => median(values);
   const kdf = m(web.kdfMs);
-  console.log(`engine module load (once per start, not in the open): median ${ms(m(web.moduleLoadMs))}`);
-  console.log(`bare key derivation + first page: median ${ms(kdf)}`);
+  console.log(`engine module load (once per start, not in the open): ${spread(web.moduleLoadMs)}`);
+  for (const pass of opens) printOpens(pass);
+  console.log(`the rest at full speed, runs paired with native SQLite3 Multiple Ciphers runs by index:`);
   console.log(
-    `first open (copy + key): median ${ms(m(web.firstOpenMs))} = ${(m(web.firstOpenMs) / kdf).toFixed(2)}x key derivation (goal <= 1.3x)`,
-  );
-  console.log(
-    `warm reopen: median ${ms(m(web.warmOpenMs))} = ${(m(web.warmOpenMs) / kdf).toFixed(2)}x key derivation (goal <= 1.3x)`,
-  );
-  console.log(
-    `with the per-install key: first open (copy + check + rekey) median ${ms(m(web.keyedFirstOpenMs))} = ${(m(web.keyedFirstOpenMs) / kdf).toFixed(2)}x key derivation; ` +
-      `warm reopen (check included) median ${ms(m(web.keyedWarmOpenMs))} = ${(m(web.keyedWarmOpenMs) / kdf).toFixed(2)}x`,
+    `for comparison, the engine alone with the build passphrase and no install key: first open (copy + key) ` +
+      `${spread(web.firstOpenMs)} = ${times(m(web.firstOpenMs) / kdf)} key derivation (${spread(web.kdfMs)}); ` +
+      `warm reopen ${spread(web.warmOpenMs)} = ${times(m(web.warmOpenMs) / kdf)}`,
   );
   for (const [label, key, engineKey, plainKey] of [
     ['insert path', 'insertMs', 'engineInsertMs', 'plainInsertMs'],
     ['update path', 'updateMs', 'engineUpdateMs', 'plainUpdateMs'],
   ] as const) {
-    const w = m(web[key]);
-    const e = m(web[engineKey]);
-    const n = m(native[key]);
+    const engine = ratios(web[engineKey], native[key]);
+    const channel = ratios(web[key], native[key]);
     console.log(
-      `${upserts} upserts, ${label}: engine in the worker median ${ms(e)} (native ${ms(n)}, ${(e / n).toFixed(2)}x; goal <= 3x); ` +
-        `through the app's channel ${ms(w)} (${(w / n).toFixed(2)}x)`,
+      `${upserts} upserts, ${label}: engine in the worker ${spread(web[engineKey])}, native ${spread(native[key])}; ` +
+        `${spread(engine, times)} (${goal(engine, 3)}); through the app's channel ${spread(web[key])}, ${spread(channel, times)} native; ` +
+        `${ms(m(web[key]) / upserts)} a row`,
     );
+    const e = m(web[engineKey]);
     const p = m(web[plainKey]);
+    const n = m(native[key]);
     const np = m(nativePlain[key]);
     console.log(
-      `  unencrypted, same statements: engine ${ms(p)}, native ${ms(np)} (${(p / np).toFixed(2)}x); ` +
-        `the cipher's share: engine ${ms(e - p)} (${(((e - p) / e) * 100).toFixed(0)} %), native ${ms(n - np)}`,
+      `  unencrypted, same statements: engine ${spread(web[plainKey])}, native ${spread(nativePlain[key])} (${times(p / np)}); ` +
+        `the cipher's share of the medians: engine ${ms(e - p)} (${(((e - p) / e) * 100).toFixed(0)} %), native ${ms(n - np)}`,
     );
   }
-  const call = m(web.channelCallMs) / 1000;
-  const echo = m(web.echoCallMs) / 1000;
+  const perCall = (values: number[]) => values.map((v) => v / 1000);
+  const callMs = (value: number) => `${value.toFixed(3)} ms`;
   console.log(
-    `channel round trip (a one-statement request) median ${call.toFixed(3)} ms a call; ` +
-      `bare postMessage echo ${echo.toFixed(3)} ms (${(call / echo).toFixed(2)}x)`,
-  );
-  const read = m(web.read10kMs);
-  console.log(
-    `read 10,000 products: median ${ms(read)} (native ${ms(m(native.read10kMs))}, ${(read / m(native.read10kMs)).toFixed(2)}x; goal < 150 ms)`,
+    `channel round trip (a one-statement request) ${spread(perCall(web.channelCallMs), callMs)} a call; ` +
+      `bare postMessage echo ${spread(perCall(web.echoCallMs), callMs)} (${spread(ratios(web.channelCallMs, web.echoCallMs), times)})`,
   );
   console.log(
-    `  of which the columns from the worker (no records, no log line): median ${ms(m(web.select10kMs))}`,
+    `read 10,000 products: ${spread(web.read10kMs)}, native ${spread(native.read10kMs)} ` +
+      `(${times(m(web.read10kMs) / m(native.read10kMs))}; ${goal(web.read10kMs, 150, ms)})`,
   );
-  console.log(`  of which the engine's own read in the worker: median ${ms(m(web.engineSelect10kMs))}`);
+  console.log(`  of which the columns from the worker (no records, no log line): ${spread(web.select10kMs)}`);
+  console.log(`  of which the engine's own read in the worker: ${spread(web.engineSelect10kMs)}`);
 }

@@ -1,7 +1,9 @@
 /**
  * The shop tab alone over a 10,000-product catalogue, for the home benchmark:
- * first render of the grid, then a scripted scroll through the whole grid while
- * long tasks are counted.
+ * first render of the grid, then a scripted scroll through the whole grid
+ * while long tasks and frame times are counted. Every tile has a picture
+ * address of its own (the demo server's product pictures, each tile fetching
+ * and decoding its own), as a real catalogue would.
  */
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
@@ -27,12 +29,17 @@ export interface GridFigures {
   longTasks: number;
   longestTaskMs: number;
   scrollMs: number;
+  /** Each frame's time during the scroll. */
+  frameMs: number[];
+  /** Frame times of the same page doing nothing, just before the scroll: the floor. */
+  idleFrameMs: number[];
 }
 
 const count = 10_000;
 const picture = `${location.origin}/app/assets/images/default_avatar.png`;
 
-function controller(): NavigationController {
+/** `pictures`: addresses to cycle through, each tile's made its own by a query. */
+function controller(pictures: readonly string[] = [picture]): NavigationController {
   const none = () => Promise.reject(new Error('not in this bench'));
   const c = new NavigationController({
     settings: { peek: () => undefined, write: () => Promise.resolve(), erase: () => Promise.resolve() },
@@ -65,7 +72,7 @@ function controller(): NavigationController {
           name: `Produk ${i + 1}`,
           categoryId: 1,
           price: 1 + (i % 50) / 4,
-          imageUrl: picture,
+          imageUrl: `${pictures[i % pictures.length]!}?tile=${i}`,
         }),
     ),
   );
@@ -75,10 +82,21 @@ function controller(): NavigationController {
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
-async function runGridBench(stepPx: number): Promise<GridFigures> {
+async function frameTimes(frames: number): Promise<number[]> {
+  const times: number[] = [];
+  let last = await frame();
+  for (let i = 0; i < frames; i++) {
+    const at = await frame();
+    times.push(at - last);
+    last = at;
+  }
+  return times;
+}
+
+async function runGridBench(stepPx: number, pictures: readonly string[]): Promise<GridFigures> {
   setLogSink(() => undefined);
   const registry = new DependencyRegistry();
-  const home = controller();
+  const home = controller(pictures);
   registry.register('bench', [
     now(NavigationController, home),
     now(CatalogueStore, home.catalogue),
@@ -117,6 +135,11 @@ async function runGridBench(stepPx: number): Promise<GridFigures> {
   const tilesRendered = document.querySelectorAll('.shop-tile').length;
 
   const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller="true"]')!;
+  // The first screen's pictures arrive first, so the floor is taken on a still page.
+  await Promise.all(
+    Array.from(document.querySelectorAll('img'), (img) => img.decode().catch(() => undefined)),
+  );
+  const idleFrameMs = await frameTimes(60);
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push(entry.duration);
@@ -125,11 +148,15 @@ async function runGridBench(stepPx: number): Promise<GridFigures> {
 
   const scrollStart = performance.now();
   let frames = 0;
+  const frameMs: number[] = [];
   const end = () => scroller.scrollHeight - scroller.clientHeight;
+  let last = await frame();
   while (scroller.scrollTop < end() - 1 && frames < 5000) {
     scroller.scrollTop = Math.min(end(), scroller.scrollTop + stepPx);
     frames++;
-    await frame();
+    const at = await frame();
+    frameMs.push(at - last);
+    last = at;
   }
   const scrollMs = performance.now() - scrollStart;
   await frame();
@@ -142,6 +169,8 @@ async function runGridBench(stepPx: number): Promise<GridFigures> {
     longTasks: longTasks.length,
     longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
     scrollMs,
+    frameMs,
+    idleFrameMs,
   };
 }
 

@@ -10,69 +10,16 @@
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, connect, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { chromiumLaunchOptions } from './browser.ts';
-import { median, ms } from './stats.ts';
+import { quiet, startRelay } from './relay.ts';
+import { ratios, spread, times as ratio } from './stats.ts';
 
 const byteRuns = Number(process.env.KORVANI_BENCH_OFFLINE_RUNS ?? 5);
 const startRuns = Number(process.env.KORVANI_BENCH_OFFLINE_RUNS ?? 7);
-
-interface Relay {
-  port: number;
-  /** Bytes from the server to the browser, and the request lines seen, since the last reset. */
-  received: number;
-  requests: string[];
-  lastTraffic: number;
-  reset(): void;
-  close(): Promise<void>;
-}
-
-/** Relays 127.0.0.1:<free port> to the server and counts what passes. */
-async function startRelay(target: () => number): Promise<Relay> {
-  const relay: Relay = {
-    port: 0,
-    received: 0,
-    requests: [],
-    lastTraffic: 0,
-    reset() {
-      relay.received = 0;
-      relay.requests = [];
-    },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-  const server: Server = createServer((client) => {
-    const upstream = connect(target(), '127.0.0.1');
-    client.on('data', (chunk) => {
-      relay.lastTraffic = performance.now();
-      for (const line of chunk.toString('latin1').matchAll(/^(GET|POST|HEAD) (\S+) HTTP\/1\.1/gm))
-        relay.requests.push(`${line[1]} ${line[2]!.split('?')[0]}`);
-      upstream.write(chunk);
-    });
-    upstream.on('data', (chunk) => {
-      relay.lastTraffic = performance.now();
-      relay.received += chunk.length;
-      client.write(chunk);
-    });
-    const end = () => {
-      client.destroy();
-      upstream.destroy();
-    };
-    client.on('close', end).on('error', end);
-    upstream.on('close', end).on('error', end);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  relay.port = (server.address() as AddressInfo).port;
-  return relay;
-}
-
-/** Until nothing has passed the relay for a while (the worker's own update check included). */
-async function quiet(relay: Relay): Promise<void> {
-  while (performance.now() - relay.lastTraffic < 500) await new Promise((r) => setTimeout(r, 100));
-}
 
 async function profile(dir: string, baseURL: string, serviceWorkers: 'allow' | 'block') {
   return chromium.launchPersistentContext(dir, {
@@ -163,10 +110,10 @@ export async function run(): Promise<void> {
     }
     console.log(`first visit with the service worker (shell + precache): ${kb(firstVisit)}`);
     console.log(
-      `repeat load to the login screen, without service worker (anchor): median ${kb(median(repeat.http))} over the wire, ${httpRequests} requests`,
+      `repeat load to the login screen, without service worker (anchor): ${spread(repeat.http, kb)} over the wire, ${httpRequests} requests`,
     );
     console.log(
-      `repeat load to the login screen, with service worker: median ${kb(median(repeat.sw))} over the wire (${(median(repeat.sw) / median(repeat.http)).toFixed(3)}× the anchor), requests: ${swRequests.join(', ') || 'none'}`,
+      `repeat load to the login screen, with service worker: ${spread(repeat.sw, kb)} over the wire (${spread(ratios(repeat.sw, repeat.http), ratio)} the anchor), requests: ${swRequests.join(', ') || 'none'}`,
     );
 
     // Start-up time: two signed-in profiles, one only online without the worker, one offline with it.
@@ -182,10 +129,10 @@ export async function run(): Promise<void> {
       times.online.push(await timeTo(await freshPage(online), '.home-page .home-title'));
       times.offline.push(await timeTo(await freshPage(offline), '.home-page .home-title'));
     }
-    const [on, off] = [median(times.online), median(times.offline)];
-    console.log(`cold start to the home screen online, no service worker (anchor): median ${ms(on)}`);
+    console.log(`cold start to the home screen online, no service worker (anchor): ${spread(times.online)}`);
     console.log(
-      `cold start to the home screen offline, service worker: median ${ms(off)} (${(off / on).toFixed(2)}× the anchor) over ${startRuns} starts`,
+      `cold start to the home screen offline, service worker: ${spread(times.offline)} ` +
+        `(${spread(ratios(times.offline, times.online), ratio)} the anchor, starts paired in turn)`,
     );
   } finally {
     for (const context of contexts) await context.close();

@@ -1,8 +1,9 @@
 /**
  * Start-up figures, each with its ratio to an anchor measured in the same run:
- * - bundle: gzip size of what the first page load fetches (entry script, its
- *   preloaded chunks, CSS), against a hello-world Ionic React app that this
- *   bench builds with the same Vite settings (bench/hello/);
+ * - bundle: gzip size of the JavaScript the login screen needs (the entry, its
+ *   imports, and the login route's chunks with theirs, from the build's
+ *   manifest), against a hello-world Ionic React app that this bench builds
+ *   with the same Vite settings (bench/hello/);
  * - cold start → login screen visible, against the hello-world's page;
  * - login tap → first home frame right after the login screen shows, against
  *   the same tap once every page's code is already loaded;
@@ -10,7 +11,9 @@
  * - the demo sync, request → filled grid, and how much of it waits for the
  *   database open.
  * Both builds are production builds (NODE_ENV pinned), the app's with the
- * debug log on and no pause between synchronised rows.
+ * debug log on and no pause between synchronised rows. Every figure is taken
+ * at full speed and with every thread slowed 4× (bench/cpu.ts), and printed
+ * with its spread; a goal is met only when its slowest run meets it.
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -22,16 +25,49 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../server/app.ts';
 import { chromiumLaunchOptions, freePort } from './browser.ts';
-import { median, ms } from './stats.ts';
+import { calibrateRate, calibrationText, slowEveryThread } from './cpu.ts';
+import { goal, ms, ratios, spread, times } from './stats.ts';
 
 const appDir = 'dist-bench';
 const budgetKb = 200;
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 5);
+const slowRate = 4;
 
-function initialAssets(dir: string): { js: string[]; css: string[] } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\/app\/(assets\/[^"]+)"/g)].map((m) => m[1]!);
-  return { js: refs.filter((r) => r.endsWith('.js')), css: refs.filter((r) => r.endsWith('.css')) };
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+/** Modules of the login route: what the first screen waits for beyond the entry. */
+const loginModules = ['src/login/LoginScreen.tsx', 'src/login/LoginBinding.ts'];
+
+/**
+ * The files a screen needs before it can show, from the build's manifest: the
+ * entry chunk and `extra` modules, each with every chunk it imports statically.
+ */
+function neededAssets(dir: string, extra: readonly string[]): { js: string[]; css: string[] } {
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const entry = Object.keys(manifest).find((key) => manifest[key]!.isEntry);
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const imported of manifest[key].imports ?? []) visit(imported);
+  };
+  for (const key of [entry!, ...extra]) {
+    if (!manifest[key]) throw new Error(`${key} is not in the build's manifest`);
+    visit(key);
+  }
+  const chunks = [...seen].map((key) => manifest[key]!);
+  return {
+    js: [...new Set(chunks.map((c) => c.file))],
+    css: [...new Set(chunks.flatMap((c) => c.css ?? []))],
+  };
 }
 
 const gzipKb = (dir: string, files: string[]): number =>
@@ -111,20 +147,28 @@ async function signIn(page: Page): Promise<void> {
   await form.getByRole('button', { name: 'Log Masuk', exact: true }).tap();
 }
 
-/** A phone-sized persistent profile: OPFS as on a phone, not the throwaway context's in-memory one. */
-async function phone(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
-  const profile = mkdtempSync(join(tmpdir(), 'korvani-bench-shell-'));
-  const context = await chromium.launchPersistentContext(profile, {
+const launchPhone = (profile: string): Promise<BrowserContext> =>
+  chromium.launchPersistentContext(profile, {
     ...chromiumLaunchOptions,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
   });
+
+/**
+ * A phone-sized persistent profile (OPFS as on a phone, not the throwaway
+ * context's in-memory one), every thread slowed by the helper's `rate`.
+ */
+async function phone(rate: number): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'korvani-bench-shell-'));
+  const context = await launchPhone(profile);
   // tsx names functions through a helper of its own: the page needs it too.
   await context.addInitScript({ content: `var __name = (f) => f; (${installMarks.toString()})();` });
+  const slowdown = await slowEveryThread(profile, rate);
   return {
     context,
     close: async () => {
+      await slowdown.close();
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     },
@@ -142,8 +186,8 @@ interface AppRun {
 }
 
 /** Cold start, sign-in at once, the sync, then a signed-in relaunch. */
-async function appRun(url: string): Promise<AppRun> {
-  const { context, close } = await phone();
+async function appRun(url: string, rate: number): Promise<AppRun> {
+  const { context, close } = await phone(rate);
   try {
     let page = await context.newPage();
     await page.goto(`${url}app/`);
@@ -189,8 +233,8 @@ async function appRun(url: string): Promise<AppRun> {
 }
 
 /** The same tap once the login screen has loaded every page's code (the network is idle). */
-async function preloadedTap(url: string): Promise<number> {
-  const { context, close } = await phone();
+async function preloadedTap(url: string, rate: number): Promise<number> {
+  const { context, close } = await phone(rate);
   try {
     const page = await context.newPage();
     await page.goto(`${url}app/`);
@@ -205,8 +249,8 @@ async function preloadedTap(url: string): Promise<number> {
   }
 }
 
-async function helloRun(url: string): Promise<{ fcp: number; visible: number }> {
-  const { context, close } = await phone();
+async function helloRun(url: string, rate: number): Promise<{ fcp: number; visible: number }> {
+  const { context, close } = await phone(rate);
   try {
     const page = await context.newPage();
     await page.goto(`${url}app/`);
@@ -219,7 +263,56 @@ async function helloRun(url: string): Promise<{ fcp: number; visible: number }> 
   }
 }
 
-const ratio = (value: number, anchor: number): string => `${(value / anchor).toFixed(2)}x`;
+/** One pass of every start-up figure at one CPU rate. */
+async function pass(url: string, helloUrl: string, target: number): Promise<void> {
+  const calibrationProfile = mkdtempSync(join(tmpdir(), 'korvani-bench-calibrate-'));
+  const { nominal, full, slowed } = await calibrateRate(launchPhone, calibrationProfile, target);
+  rmSync(calibrationProfile, { recursive: true, force: true });
+  const apps: AppRun[] = [];
+  const preloaded: number[] = [];
+  const hellos: { fcp: number; visible: number }[] = [];
+  for (let i = 0; i < runs; i++) {
+    hellos.push(await helloRun(helloUrl, nominal));
+    apps.push(await appRun(url, nominal));
+    preloaded.push(await preloadedTap(url, nominal));
+  }
+  const all = (pick: (r: AppRun) => number): number[] => apps.map(pick);
+  console.log(
+    `\nCPU ${target}x (${calibrationText(full, slowed)}); ${runs} runs, each in a fresh persistent profile:`,
+  );
+  console.log(
+    `cold start → first paint ${spread(all((r) => r.fcp))}; hello-world ${spread(hellos.map((h) => h.fcp))}`,
+  );
+  const login = all((r) => r.loginVisible);
+  const helloVisible = hellos.map((h) => h.visible);
+  const loginRatios = ratios(login, helloVisible);
+  console.log(
+    `cold start → login visible ${spread(login)}; hello-world page ${spread(helloVisible)}; ` +
+      `ratio ${spread(loginRatios, times)} (${goal(loginRatios, target > 1 ? 1.5 : 2)})`,
+  );
+  const tap = all((r) => r.tapToHome);
+  const tapRatios = ratios(tap, preloaded);
+  console.log(
+    `login tap → first home frame ${spread(tap)}; with every page's code loaded ${spread(preloaded)}; ` +
+      `ratio ${spread(tapRatios, times)} (${goal(tapRatios, 1.2)})`,
+  );
+  const relaunchFcp = all((r) => r.relaunchFcp);
+  console.log(
+    `signed-in relaunch → first paint ${spread(relaunchFcp)} (${goal(relaunchFcp, 450, ms)}), ` +
+      `→ home frame ${spread(all((r) => r.relaunchHome))}`,
+  );
+  const sync = all((r) => r.syncToGrid);
+  const waitShare = ratios(
+    all((r) => r.openWait),
+    sync,
+  ).map((share) => share * 100);
+  console.log(
+    `demo sync, request → filled grid ${spread(sync)}, of which waiting for the database open ` +
+      `${spread(all((r) => r.openWait))}; share ${spread(waitShare, percent)} (${goal(waitShare, 10, percent)})`,
+  );
+}
+
+const percent = (value: number): string => `${value.toFixed(0)} %`;
 
 export async function run(): Promise<void> {
   // Free ports, known before the builds that bake the server's address in.
@@ -228,7 +321,9 @@ export async function run(): Promise<void> {
   const url = `http://127.0.0.1:${port}/`;
   const helloUrl = `http://127.0.0.1:${helloPort}/`;
   const production = { ...process.env, NODE_ENV: 'production' };
-  execSync('npx vite build --logLevel error', {
+  // The shipped pictures and database are made by the build's first step, not by Vite.
+  execSync('npx tsx scripts/assets.ts', { stdio: 'ignore' });
+  execSync('npx vite build --manifest --logLevel error', {
     stdio: 'inherit',
     env: {
       ...production,
@@ -244,62 +339,26 @@ export async function run(): Promise<void> {
     configFile: 'vite.config.ts',
     root: 'bench/hello',
     logLevel: 'error',
-    build: { outDir: helloDir, emptyOutDir: true },
+    build: { outDir: helloDir, emptyOutDir: true, manifest: true },
   });
 
-  const app = initialAssets(appDir);
-  const hello = initialAssets(helloDir);
+  const app = neededAssets(appDir, loginModules);
+  const hello = neededAssets(helloDir, []);
   const appKb = gzipKb(appDir, app.js);
   const helloKb = gzipKb(helloDir, hello.js);
   console.log('production builds; the app with the debug log on and no pause between synchronised rows');
   console.log(
-    `initial JS: ${appKb.toFixed(1)} KB gzip in ${app.js.length} file(s) (budget ${budgetKb} KB); ` +
-      `hello-world ${helloKb.toFixed(1)} KB (${ratio(appKb, helloKb)})`,
+    `JS the login screen needs: ${appKb.toFixed(1)} KB gzip in ${app.js.length} file(s) (budget ${budgetKb} KB); ` +
+      `hello-world ${helloKb.toFixed(1)} KB in ${hello.js.length} (${times(appKb / helloKb)})`,
   );
   console.log(
-    `initial CSS: ${gzipKb(appDir, app.css).toFixed(1)} KB gzip; hello-world ${gzipKb(helloDir, hello.css).toFixed(1)} KB`,
+    `CSS the login screen needs: ${gzipKb(appDir, app.css).toFixed(1)} KB gzip; hello-world ${gzipKb(helloDir, hello.css).toFixed(1)} KB`,
   );
 
   const server = await startServer({ host: '127.0.0.1', port, appDir, log: false });
   const helloServer = await startServer({ host: '127.0.0.1', port: helloPort, appDir: helloDir, log: false });
   try {
-    const apps: AppRun[] = [];
-    const preloaded: number[] = [];
-    const hellos: { fcp: number; visible: number }[] = [];
-    for (let i = 0; i < runs; i++) {
-      hellos.push(await helloRun(helloUrl));
-      apps.push(await appRun(url));
-      preloaded.push(await preloadedTap(url));
-    }
-    const m = (pick: (r: AppRun) => number): number => median(apps.map(pick));
-    const helloVisible = median(hellos.map((h) => h.visible));
-    console.log(`medians of ${runs} runs, each in a fresh persistent profile:`);
-    console.log(
-      `cold start → first paint ${ms(m((r) => r.fcp))}; hello-world ${ms(median(hellos.map((h) => h.fcp)))}`,
-    );
-    console.log(
-      `cold start → login visible ${ms(m((r) => r.loginVisible))}; hello-world page ${ms(helloVisible)} ` +
-        `(${ratio(
-          m((r) => r.loginVisible),
-          helloVisible,
-        )}; goal <= 2x)`,
-    );
-    console.log(
-      `login tap → first home frame ${ms(m((r) => r.tapToHome))}; with every page's code loaded ${ms(median(preloaded))} ` +
-        `(${ratio(
-          m((r) => r.tapToHome),
-          median(preloaded),
-        )}; goal <= 1.2x)`,
-    );
-    console.log(
-      `signed-in relaunch → first paint ${ms(m((r) => r.relaunchFcp))} (goal <= 450 ms), → home frame ${ms(m((r) => r.relaunchHome))}`,
-    );
-    const syncMs = m((r) => r.syncToGrid);
-    const waitMs = m((r) => r.openWait);
-    console.log(
-      `demo sync, request → filled grid ${ms(syncMs)}, of which waiting for the database open ${ms(waitMs)} ` +
-        `(${((waitMs / syncMs) * 100).toFixed(0)} %; goal <= 10 %)`,
-    );
+    for (const rate of [1, slowRate]) await pass(url, helloUrl, rate);
   } finally {
     await server.close();
     await helloServer.close();

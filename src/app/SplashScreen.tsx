@@ -9,6 +9,9 @@ export function SplashScreen() {
   const { settings: store, navigation } = useAppServices();
   useEffect(() => {
     let cancelled = false;
+    // A start that shows the splash has no stored token: the login screen comes
+    // next, so its code starts now instead of after the frame.
+    navigation.prefetch('/LoginScreen');
     // After the first frame is on screen.
     const frame = requestAnimationFrame(() => {
       setTimeout(() => {

@@ -1,0 +1,115 @@
+/**
+ * Where a cold start's main-thread time goes, with every thread slowed 4×
+ * (bench/cpu.ts): a sampling profile of the page from navigation until the
+ * login screen shows, summed by script file and by function (self time).
+ * No goal: the profile behind the start-up figures of the shell bench.
+ */
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { startServer } from '../server/app.ts';
+import { chromiumLaunchOptions, freePort } from './browser.ts';
+import { calibrateRate, calibrationText, slowEveryThread } from './cpu.ts';
+import { ms } from './stats.ts';
+
+const slowRate = 4;
+const shown = 12;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const launch = (profile: string): Promise<BrowserContext> =>
+  chromium.launchPersistentContext(profile, {
+    ...chromiumLaunchOptions,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+
+/** Self time in ms by a key of each sample's frame. */
+function selfTime(profile: Profile, key: (frame: ProfileNode['callFrame']) => string): Map<string, number> {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const totals = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const name = key(frame);
+    totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return totals;
+}
+
+/** A frame without a script is the engine's own: (program) is parsing, compiling, style and layout. */
+const fileOf = (frame: ProfileNode['callFrame']): string =>
+  frame.url ? frame.url.replace(/^.*\/app\//, '') : frame.functionName;
+
+function top(totals: Map<string, number>, all: number): string[] {
+  return [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, shown)
+    .map(
+      ([name, time]) => `  ${ms(time).padStart(9)} ${((time / all) * 100).toFixed(0).padStart(3)} %  ${name}`,
+    );
+}
+
+export async function run(): Promise<void> {
+  const port = await freePort();
+  const appDir = mkdtempSync(join(tmpdir(), 'korvani-bench-profile-app-'));
+  const url = `http://127.0.0.1:${port}/`;
+  execSync('npx tsx scripts/assets.ts', { stdio: 'ignore' });
+  execSync('npx vite build --logLevel error', {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production', KORVANI_OUT_DIR: appDir, KORVANI_SERVER_BASE_URL: url },
+  });
+  const server = await startServer({ host: '127.0.0.1', port, appDir, log: false });
+  const calibrationProfile = mkdtempSync(join(tmpdir(), 'korvani-bench-calibrate-'));
+  const slow = await calibrateRate(launch, calibrationProfile, slowRate);
+  rmSync(calibrationProfile, { recursive: true, force: true });
+  const profileDir = mkdtempSync(join(tmpdir(), 'korvani-bench-profile-'));
+  const context = await launch(profileDir);
+  const slowdown = await slowEveryThread(profileDir, slow.nominal);
+  try {
+    const page = await context.newPage();
+    // Same origin first, so the navigation below stays in the renderer being profiled.
+    await page.goto(`${url}app/manifest.webmanifest`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    const started = Date.now();
+    await page.goto(`${url}app/`);
+    await page.locator('.login-page .login-logo').waitFor();
+    const elapsed = Date.now() - started;
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    const byFile = selfTime(profile, fileOf);
+    const all = [...byFile.values()].reduce((sum, time) => sum + time, 0);
+    const idle = byFile.get('(idle)') ?? 0;
+    console.log(
+      `cold start → login screen at CPU ${slowRate}x (${calibrationText(slow.full, slow.slowed)}): ` +
+        `${ms(elapsed)} wall, ${ms(all)} sampled on the main thread, of it idle ${ms(idle)} (${((idle / all) * 100).toFixed(0)} %)`,
+    );
+    console.log('self time by script file:');
+    for (const line of top(byFile, all)) console.log(line);
+    console.log('self time by function (file:line):');
+    const byFunction = selfTime(profile, (frame) =>
+      frame.url
+        ? `${frame.functionName || '(anonymous)'} ${fileOf(frame)}:${frame.lineNumber + 1}`
+        : fileOf(frame),
+    );
+    for (const line of top(byFunction, all)) console.log(line);
+  } finally {
+    await slowdown.close();
+    await context.close();
+    await server.close();
+    rmSync(profileDir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
+  }
+}
