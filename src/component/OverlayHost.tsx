@@ -10,8 +10,11 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { overlays, type OpenDialog } from './overlayStack.ts';
 import './dialogs.css';
 
-/** Nothing slides or fades for a buyer who asked the system for less motion. */
-const motionMs = (ms: number): number => (matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : ms);
+/**
+ * Nothing slides or fades for a buyer who asked the system for less motion. One
+ * millisecond rather than none: the frames still take their end state from the animation.
+ */
+const motionMs = (ms: number): number => (matchMedia('(prefers-reduced-motion: reduce)').matches ? 1 : ms);
 
 /** The written fade of the dimmed area, and the slight rise of a message dialog. */
 function enterAnimation(base: HTMLElement) {
