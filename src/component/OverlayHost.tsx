@@ -25,8 +25,9 @@ function enterAnimation(base: HTMLElement) {
   const wrapper = createAnimation()
     .addElement(root.querySelector('.modal-wrapper')!)
     .fromTo('opacity', '0', '1');
-  if (!base.classList.contains('kv-dialog-modal--progress'))
-    wrapper.fromTo('transform', 'scale(0.92)', 'scale(1)');
+  // Ionic's own stylesheet starts the frame 40 px low for its slide: every frame here states its own.
+  const rise = base.classList.contains('kv-dialog-modal--progress') ? 'scale(0.999)' : 'scale(0.92)';
+  wrapper.fromTo('transform', rise, 'scale(1)');
   return createAnimation()
     .addElement(base)
     .easing('ease-out')
