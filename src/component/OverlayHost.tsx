@@ -10,8 +10,11 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { overlays, type OpenDialog } from './overlayStack.ts';
 import './dialogs.css';
 
-/** Nothing slides or fades for a buyer who asked the system for less motion. */
-const motionMs = (ms: number): number => (matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : ms);
+/**
+ * Nothing slides or fades for a buyer who asked the system for less motion. One
+ * millisecond rather than none: the frames still take their end state from the animation.
+ */
+const motionMs = (ms: number): number => (matchMedia('(prefers-reduced-motion: reduce)').matches ? 1 : ms);
 
 /** The written fade of the dimmed area, and the slight rise of a message dialog. */
 function enterAnimation(base: HTMLElement) {
@@ -22,8 +25,9 @@ function enterAnimation(base: HTMLElement) {
   const wrapper = createAnimation()
     .addElement(root.querySelector('.modal-wrapper')!)
     .fromTo('opacity', '0', '1');
-  if (!base.classList.contains('kv-dialog-modal--progress'))
-    wrapper.fromTo('transform', 'scale(0.92)', 'scale(1)');
+  // Ionic's own stylesheet starts the frame 40 px low for its slide: every frame here states its own.
+  const rise = base.classList.contains('kv-dialog-modal--progress') ? 'scale(0.999)' : 'scale(0.92)';
+  wrapper.fromTo('transform', rise, 'scale(1)');
   return createAnimation()
     .addElement(base)
     .easing('ease-out')
