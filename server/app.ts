@@ -232,6 +232,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     delegator: (request, callback) =>
       callback(null, isCrossOriginPath(request.url ?? '') ? crossOrigin : { origin: false }),
   });
+  // The cors plugin names Origin in Vary on every answer. The app's own files are the same for
+  // every origin; naming it there makes the browser revalidate each file that a module script
+  // (sent with Origin) and the service worker's precache (sent without) both ask for.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isCrossOriginPath(request.url)) return payload;
+    const vary = reply.getHeader('vary');
+    if (typeof vary === 'string') {
+      const kept = vary
+        .split(',')
+        .map((name) => name.trim())
+        .filter((name) => name !== '' && name.toLowerCase() !== 'origin');
+      if (kept.length === 0) reply.removeHeader('vary');
+      else reply.header('vary', kept.join(', '));
+    }
+    return payload;
+  });
 
   // Before the static files, so they are compressed too. Request bodies stay
   // as sent: the app never compresses them, and inflating them would let a

@@ -146,6 +146,8 @@ describe('headers and caching', () => {
       expect(packed.status).toBe(200);
       expect(packed.headers['content-encoding']).toBe(encoding);
       expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      // Only the cross-origin API names Origin: an app file is the same for every origin.
+      expect(/\borigin\b/i.test(String(packed.headers.vary))).toBe(path.startsWith('api/'));
       expect(packed.raw.length).toBeLessThan(plain.raw.length / 3);
       expect(decode(packed.raw).equals(plain.raw)).toBe(true);
     }
