@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startServer, type RunningServer, type ServerLimits } from '../server/app.ts';
-import { BuyerDirectory, hashPassword, type Buyer } from '../server/auth.ts';
+import { BuyerDirectory, type Buyer } from '../server/auth.ts';
+import { shoppers } from '../server/testing/buyers.ts';
 import { flood, login, rawSocket, send, type Answer } from '../server/testing/loopback-client.ts';
 import { ms } from './stats.ts';
 
@@ -90,16 +91,7 @@ async function idleSocketsThenRequest(): Promise<void> {
 }
 
 async function tenBuyersBehindOneAddress(): Promise<void> {
-  const buyers: Buyer[] = await Promise.all(
-    Array.from({ length: 10 }, async (_, i) => ({
-      id: 100 + i,
-      username: `shopper${i}`,
-      name: `Shopper ${i}`,
-      email: `shopper${i}@example.com`,
-      avatar: 'avatar.jpg',
-      password: await hashPassword(`secret-${i}`),
-    })),
-  );
+  const buyers: Buyer[] = await shoppers(10);
   await withServer({ buyers: new BuyerDirectory(buyers) }, async (server) => {
     for (const buyer of buyers) await login(server, buyer.username, 'typo', '127.0.40.1');
     const statuses: number[] = [];

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer, type ServerLimits, type ServerOptions } from './app.ts';
-import { BuyerDirectory, hashPassword, type Buyer } from './auth.ts';
+import { BuyerDirectory, type Buyer } from './auth.ts';
+import { shoppers } from './testing/buyers.ts';
 import { flood, login, rawSocket, send, untilClosed, type Answer } from './testing/loopback-client.ts';
 
 const password = 'korvani123';
@@ -143,16 +144,7 @@ describe('a buyer on another network signs in', () => {
   });
 
   it('ten buyers behind one address each mistype once, then each signs in', async () => {
-    const buyers: Buyer[] = await Promise.all(
-      Array.from({ length: 10 }, async (_, i) => ({
-        id: 100 + i,
-        username: `shopper${i}`,
-        name: `Shopper ${i}`,
-        email: `shopper${i}@example.com`,
-        avatar: 'avatar.jpg',
-        password: await hashPassword(`secret-${i}`),
-      })),
-    );
+    const buyers: Buyer[] = await shoppers(10);
     const server = await serve({ buyers: new BuyerDirectory(buyers) });
     for (const buyer of buyers) {
       expect((await login(server, buyer.username, 'typo', '127.0.70.1')).status).toBe(401);
