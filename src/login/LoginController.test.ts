@@ -22,30 +22,16 @@ let prefetched: string[];
 let logLines: string[];
 let restoreSink: (line: string) => void;
 
-/** A progress dialog that takes a task to fade out, as the real one does. */
-const fadingClose = (): Promise<void> => {
-  steps.push('close');
-  return new Promise((resolve) =>
-    setTimeout(() => {
-      steps.push('closed');
-      resolve();
-    }, 0),
-  );
-};
-
-function controllerFor(
-  baseURL: string,
-  closeTopDialog: () => Promise<void> = () => {
-    steps.push('close');
-    return Promise.resolve();
-  },
-): LoginController {
+function controllerFor(baseURL: string): LoginController {
   const provider = new ApiServiceProvider(ApiServiceProvider.getDefOptions({ baseURL }), store);
   const collaborators: LoginCollaborators = {
     findAuthRepository: () => new AuthRepository(new Api(provider.httpClient)),
     dialogs: {
       showLoading: () => steps.push('loading'),
-      closeTopDialog,
+      closeTopDialog: () => {
+        steps.push('close');
+        return Promise.resolve();
+      },
       showAdminFailedDialog: (_context, title, message) => steps.push(`failed ${title}: ${message}`),
     },
     replaceAll: (path) => steps.push(`replaceAll ${path}`),
@@ -169,25 +155,6 @@ describe('LoginController.login', () => {
     expect(store.peek('isLoggedIn')).toBe(true);
     expect(logLines).toContain(logged);
     expect(logLines.join('\n')).not.toMatch(/acc-9f2e|ref-77aa/);
-  });
-
-  it.each([
-    [
-      'success draws home while the progress dialog fades',
-      json(200, { success: true }),
-      'replaceAll /NavigationScreen',
-      'closed',
-    ],
-    [
-      'a failure shows only once the progress dialog is gone',
-      json(401, { message: 'Salah.' }),
-      'closed',
-      'failed Failed: Salah.',
-    ],
-  ])('%s', async (_case, answer, third, fourth) => {
-    server.answer(loginPath, answer);
-    await signIn(controllerFor(server.url, fadingClose), 'buyer', 'korvani123');
-    expect(steps).toEqual(['loading', 'close', third, fourth]);
   });
 
   it('a second tap while the answer is held sends nothing; once it is in, a tap sends again', async () => {

@@ -87,9 +87,7 @@ export class LoginController implements Lifecycle {
     try {
       dialogs.showLoading(context);
       const result = await repository.login(userId, password);
-      // The close starts first; home is drawn while the dialog fades, a failure only once it is gone.
-      const closed = dialogs.closeTopDialog(context);
-      if (result.kind === 'failure' || result.data.success !== true) await closed;
+      await dialogs.closeTopDialog(context);
       if (result.kind === 'failure') {
         dialogs.showAdminFailedDialog(context, tr('Failed'), result.error.message, () => {});
         return;
@@ -113,7 +111,6 @@ export class LoginController implements Lifecycle {
         this.settings.write('isLoggedIn', true),
       ]);
       this.collaborators.replaceAll('/NavigationScreen');
-      await closed;
     } finally {
       this.busy = false;
     }
