@@ -35,6 +35,17 @@ async function signInAndSync(page: Page): Promise<HomeScreenPage> {
 }
 
 /** The working copy (with its WAL) and the install key, read while the app is not running. */
+/** The next start after a damage: the buyer is told the copy was set aside, and the catalogue comes back. */
+async function startRestored(page: Page) {
+  await page.goto('');
+  const home = new HomeScreenPage(page);
+  const notice = page.getByRole('alert').filter({ hasText: restored });
+  await expect(notice).toBeVisible();
+  await home.openTab('Shop');
+  await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
+  return { home, notice };
+}
+
 async function storedCopy(page: Page) {
   await openBarePage(page);
   const files = await poolFiles(page);
@@ -113,12 +124,7 @@ test.describe('local database', () => {
       await damageWorkingCopy(page, how);
       const damagedSize = (await poolFiles(page))[workingCopy];
 
-      await page.goto('');
-      const home = new HomeScreenPage(page);
-      const notice = page.getByRole('alert').filter({ hasText: restored });
-      await expect(notice).toBeVisible();
-      await home.openTab('Shop');
-      await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
+      const { home, notice } = await startRestored(page);
       await notice.getByRole('button', { name: 'Tutup' }).tap();
       await expect(notice).toBeHidden();
 
@@ -149,12 +155,7 @@ test.describe('local database', () => {
     await damageWorkingCopy(page, 'emptied beside its WAL');
     expect(Object.keys(await poolFiles(page))).not.toContain(workingCopy);
 
-    await page.goto('');
-    const home = new HomeScreenPage(page);
-    const notice = page.getByRole('alert').filter({ hasText: restored });
-    await expect(notice).toBeVisible();
-    await home.openTab('Shop');
-    await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
+    await startRestored(page);
     await expect(page.getByText(cannotOpen)).toBeHidden();
 
     await openBarePage(page);

@@ -26,20 +26,27 @@ const ways: Record<string, (page: Page, home: HomeScreenPage) => Promise<void>> 
   },
 };
 
+/** Signs in, opens the shop, takes `reach` and reloads there: home takes the page's place. */
+async function reloadOn(
+  page: Page,
+  reach: (page: Page, home: HomeScreenPage) => Promise<void>,
+): Promise<void> {
+  const home = await HomeScreenPage.signIn(page);
+  await home.openTab('Shop');
+  await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
+  await reach(page, home);
+  await page.reload();
+  // The pages pushed over home hold state that lived in memory: home takes their place.
+  await expect(page).toHaveURL(/\/NavigationScreen$/);
+  await expect(new HomeScreenPage(page).title).toBeVisible();
+}
+
 test.describe('a reload on any page, then logout, then back', () => {
   for (const [route, reach] of Object.entries(ways)) {
     test(`on ${route}: home after the reload; back after the logout leaves the app`, async ({ page }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      const home = await HomeScreenPage.signIn(page);
-      await home.openTab('Shop');
-      await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
-      await reach(page, home);
-
-      await page.reload();
-      // The pages pushed over home hold state that lived in memory: home takes their place.
-      await expect(page).toHaveURL(/\/NavigationScreen$/);
-      await expect(new HomeScreenPage(page).title).toBeVisible();
+      await reloadOn(page, reach);
 
       await new HomeScreenPage(page).logOut();
       await page.goBack();
@@ -75,13 +82,7 @@ test.describe('history entries from before a reload are never shown', () => {
     test(`reload on ${route}, then back and forward: home or out of the app, never the page from before`, async ({
       page,
     }) => {
-      const home = await HomeScreenPage.signIn(page);
-      await home.openTab('Shop');
-      await expect(home.shop.cartIcon(coffee)).toBeVisible({ timeout: 20_000 });
-      await reach(page, home);
-      await page.reload();
-      await expect(page).toHaveURL(/\/NavigationScreen$/);
-      await expect(new HomeScreenPage(page).title).toBeVisible();
+      await reloadOn(page, reach);
 
       // Home is the only page now: back steps over every entry from before and leaves the app.
       await page.goBack();
