@@ -8,9 +8,10 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer, type ServerLimits, type ServerOptions } from './app.ts';
+import type { RunningServer, ServerLimits } from './app.ts';
 import { BuyerDirectory, type Buyer } from './auth.ts';
 import { shoppers } from './testing/buyers.ts';
+import { serverPool } from './testing/server-pool.ts';
 import { flood, login, rawSocket, send, untilClosed, type Answer } from './testing/loopback-client.ts';
 
 const password = 'korvani123';
@@ -18,7 +19,7 @@ const password = 'korvani123';
 const answerBound = 5000;
 
 let appDir: string;
-const running: RunningServer[] = [];
+const { serve, closeAll } = serverPool(() => appDir);
 
 beforeAll(() => {
   for (const method of ['log', 'error', 'warn'] as const)
@@ -28,15 +29,9 @@ beforeAll(() => {
 });
 
 afterAll(async () => {
-  await Promise.all(running.map((server) => server.close()));
+  await closeAll();
   vi.restoreAllMocks();
 });
-
-async function serve(options: ServerOptions = {}): Promise<RunningServer> {
-  const server = await startServer({ port: 0, appDir, ...options });
-  running.push(server);
-  return server;
-}
 
 /** The promise's value, or a failure with `message` when it has not settled within `ms`. */
 async function within<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {

@@ -8,9 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer, type ServerOptions } from './app.ts';
+import type { RunningServer } from './app.ts';
 import { TokenStore, loadBuyers, type Buyer } from './auth.ts';
 import { HashGate } from './hash-gate.ts';
+import { serverPool } from './testing/server-pool.ts';
 import { login, rawSocket, send, tokenOf, untilClosed, type SendOptions } from './testing/loopback-client.ts';
 
 const password = 'korvani123';
@@ -19,7 +20,7 @@ const hashedScript = 'assets/index-Ab3_x-9Z.js';
 const script = Array.from({ length: 2000 }, (_, i) => `export const value${i} = "item ${i}";`).join('\n');
 
 let appDir: string;
-const running: RunningServer[] = [];
+const { serve, closeAll } = serverPool(() => appDir);
 
 beforeAll(() => {
   for (const method of ['log', 'error', 'warn'] as const)
@@ -36,15 +37,9 @@ beforeAll(() => {
 });
 
 afterAll(async () => {
-  await Promise.all(running.map((server) => server.close()));
+  await closeAll();
   vi.restoreAllMocks();
 });
-
-async function serve(options: ServerOptions = {}): Promise<RunningServer> {
-  const server = await startServer({ port: 0, appDir, ...options });
-  running.push(server);
-  return server;
-}
 
 const dashboard = (server: RunningServer, authorization: string) =>
   send(server, 'api/buyers/dashboard?tenant_id=3', { headers: { authorization } });
@@ -358,7 +353,7 @@ describe('sessions', () => {
   });
 
   it.each(['Bearer', 'bearer', 'BEARER', 'bEaReR'])('accepts the scheme written "%s"', async (scheme) => {
-    const server = running[0]!;
+    const server = await serve();
     const signedIn = await login(server, 'buyer', password);
     expect((await dashboard(server, `${scheme} ${tokenOf(signedIn)}`)).status).toBe(200);
   });
@@ -369,7 +364,7 @@ describe('early errors', () => {
     ['an undecodable path', { path: '/%ff' }, 400],
     ['a 20 KB header', { path: '/app/', headers: { 'x-padding': 'a'.repeat(20 * 1024) } }, 431],
   ])('%s answers in the same JSON envelope', async (_case, { path, ...options }, status) => {
-    const server = running[0]!;
+    const server = await serve();
     const answer = await send(server, path, options);
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
