@@ -154,10 +154,8 @@ export class NavigationController {
     }
     if (this.kioskCode === '') this.kioskCode = 'K0001';
     if (this.deps.cartSession) this.stopKeepingCart = keepCartForSession(this.cart, this.deps.cartSession);
-    void this.catalogueSync.run(() => this.syncData(this.kioskCode));
-    void this.getProductCategoryList();
-    void this.getProductList();
-    void this.getOrderList();
+    // The sync, then the three list loads: the same run a pull to refresh makes.
+    void this.refreshCatalogue();
     // Readers observe each field; there is no whole-controller notification to send.
   }
 

@@ -2,10 +2,6 @@
 export class JoinedRun {
   private running: Promise<void> | undefined = undefined;
 
-  get active(): boolean {
-    return this.running !== undefined;
-  }
-
   /** The run going now, or a new one from `start`; settles when that run ends. */
   run(start: () => Promise<void>): Promise<void> {
     this.running ??= start().finally(() => {
