@@ -42,7 +42,9 @@ const server = await startServer({
   log: !values.quiet,
   limits,
 });
-console.log(`Korvani demo kiosk back-end: ${server.url} (app at ${server.url}app/)`);
+console.log(
+  `Korvani demo kiosk back-end: ${server.url} (app at ${server.url}app/), on Node ${process.versions.node}`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
