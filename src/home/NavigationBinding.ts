@@ -21,7 +21,7 @@ import { ProfileStore } from './stores/ProfileStore.ts';
 
 export interface HomeRoot extends Pick<
   AppRoot,
-  'apiProvider' | 'settings' | 'registry' | 'navigation' | 'device' | 'buildSettings'
+  'apiProvider' | 'settings' | 'registry' | 'navigation' | 'overlays' | 'device' | 'buildSettings'
 > {
   database: DatabaseHelper;
 }
@@ -30,7 +30,8 @@ export class NavigationBinding implements Binding {
   constructor(private readonly root: HomeRoot) {}
 
   dependencies(): Registration[] {
-    const { apiProvider, settings, registry, navigation, database, device, buildSettings } = this.root;
+    const { apiProvider, settings, registry, navigation, overlays, database, device, buildSettings } =
+      this.root;
     const provider = now(ApiServiceProvider, apiProvider);
     const controller = lazy(
       NavigationController,
@@ -43,6 +44,7 @@ export class NavigationBinding implements Binding {
           serverBaseUrl: buildSettings.serverBaseUrl,
           syncPauseMs: buildSettings.syncPauseMs,
           navigation,
+          overlays,
           cartSession: new CartSession(tabSessionStorage()),
         }),
     );
