@@ -208,9 +208,10 @@ export class BrowserHistory implements OverlayHistory {
   }
 
   /**
-   * The back action on the buyer's behalf (Escape on an overlay, Android's back
-   * button), one at a time: a second one asked for before the first has landed
-   * goes after it, from wherever the first has left the app.
+   * The back action on an overlay, on the buyer's behalf (Escape, Android's
+   * back button), one at a time: one asked for before the last has landed goes
+   * after it, and only if an overlay is still open then (a quick double tap
+   * closes two overlays, or one, but never also leaves the page).
    */
   back(): void {
     if (this.inFlight.length > 0) {
@@ -235,7 +236,8 @@ export class BrowserHistory implements OverlayHistory {
     } finally {
       if (this.inFlight.length === 0 && this.backsWaiting > 0) {
         this.backsWaiting -= 1;
-        this.back();
+        if (this.overlays.length > 0) this.back();
+        else this.backsWaiting = 0;
       }
     }
   }
@@ -280,7 +282,8 @@ export class BrowserHistory implements OverlayHistory {
 
   /** Android's back while Ionic owns the hardware button: the browser's back, so one road closes overlays. */
   private onIonBackButton(event: Event): void {
-    if (this.overlays.length === 0) return;
+    // While a back is still on its way, a second press waits for it rather than reaching the router.
+    if (this.overlays.length === 0 && this.inFlight.length === 0) return;
     (event as BackButtonEvent).detail.register(200, () => this.back());
   }
 }
