@@ -4,7 +4,8 @@
  * arrival order, so each upsert's check and write run with nothing between.
  */
 import type { Envelope, Reply } from './protocol.ts';
-import { Engine, errorText, loadEngine } from './engine.ts';
+import { Engine } from './engine.ts';
+import { errorText, loadEngine } from './workingCopy.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (reply: Reply): void => scope.postMessage(reply);

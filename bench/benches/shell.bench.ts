@@ -3,7 +3,7 @@
  * - bundle: gzip size of the JavaScript the login screen needs (the entry, its
  *   imports, and the login route's chunks with theirs, from the build's
  *   manifest), against a hello-world Ionic React app that this bench builds
- *   with the same Vite settings (bench/hello/);
+ *   with the same Vite settings (bench/pages/hello/);
  * - cold start → login screen visible, against the hello-world's page;
  * - login tap → first home frame right after the login screen shows, against
  *   the same tap once every page's code is already loaded; and from the
@@ -13,7 +13,7 @@
  *   database open.
  * Both builds are production builds (NODE_ENV pinned), the app's with the
  * debug log on and no pause between synchronised rows. Every figure is taken
- * at full speed and with every thread slowed 4× (bench/cpu.ts), and printed
+ * at full speed and with every thread slowed 4× (bench/support/cpu.ts), and printed
  * with its spread; a goal is met only when its slowest run meets it.
  */
 import { execSync } from 'node:child_process';
@@ -23,10 +23,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { startServer } from '../server/app.ts';
-import { freePort, launchPhone, slowedPhone, syncEnded } from './browser.ts';
-import { calibrateRate, calibrationText } from './cpu.ts';
-import { goal, ms, ratios, spread, times } from './stats.ts';
+import { startServer } from '../../server/app.ts';
+import { freePort, launchPhone, slowedPhone, syncEnded } from '../support/browser.ts';
+import { calibrateRate, calibrationText } from '../support/cpu.ts';
+import { goal, ms, ratios, spread, times } from '../support/stats.ts';
 
 const appDir = 'dist-bench';
 const budgetKb = 200;
@@ -315,7 +315,7 @@ export async function run(): Promise<void> {
   const helloDir = mkdtempSync(join(tmpdir(), 'korvani-bench-hello-'));
   await build({
     configFile: 'vite.config.ts',
-    root: 'bench/hello',
+    root: 'bench/pages/hello',
     logLevel: 'error',
     build: { outDir: helloDir, emptyOutDir: true, manifest: true },
   });

@@ -1,7 +1,7 @@
 /**
  * Catalogue sync figures on the app's production build (no pause between
  * rows), signed in through the login screen in a phone-sized persistent
- * profile, at full speed and with every thread slowed 4× (bench/cpu.ts):
+ * profile, at full speed and with every thread slowed 4× (bench/support/cpu.ts):
  * - per stored row, 10,000 and 50,000 products (the sync endpoint answered
  *   with the demo catalogue repeated), from the first stored row to the
  *   reload; anchor: native SQLite3 Multiple Ciphers doing the same upserts,
@@ -17,13 +17,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { Page } from 'playwright-core';
-import { readBuildSettings } from '../config/build-settings.ts';
-import { defaultAssetPath, sqlString } from '../scripts/build-database.ts';
-import { startServer } from '../server/app.ts';
-import { syncDataJson } from '../server/demo-data.ts';
-import { freePort, launchPhone, slowedPhone, syncEnded } from './browser.ts';
-import { calibrateRate, calibrationText } from './cpu.ts';
-import { goal, median, ms, ratios, spread, times } from './stats.ts';
+import { readBuildSettings } from '../../config/build-settings.ts';
+import { defaultAssetPath, sqlString } from '../../scripts/build-database.ts';
+import { startServer } from '../../server/app.ts';
+import { syncDataJson } from '../../server/demo-data.ts';
+import { freePort, launchPhone, slowedPhone, syncEnded } from '../support/browser.ts';
+import { calibrateRate, calibrationText } from '../support/cpu.ts';
+import { goal, median, ms, ratios, spread, times } from '../support/stats.ts';
 
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 5);
 const sizes = (process.env.KORVANI_BENCH_SYNC_SIZES ?? '10000,50000')

@@ -2,7 +2,7 @@
  * Local database figures: the first open (copy + key) and the warm reopen on
  * the app's own path (its helper with whatever key it keeps), against one bare
  * key derivation in the same run, at full speed and with every thread slowed
- * 4× (bench/cpu.ts); 1,000 upserts each in its own transaction (insert and
+ * 4× (bench/support/cpu.ts); 1,000 upserts each in its own transaction (insert and
  * update path), and reading 10,000 products, in Chromium on the app's engine;
  * the same upserts and read on the same SQL through native SQLite3 Multiple
  * Ciphers in Node as the reference.
@@ -13,13 +13,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-import { readBuildSettings } from '../config/build-settings.ts';
-import { buildShippedDatabase, defaultAssetPath, sqlString } from '../scripts/build-database.ts';
+import { readBuildSettings } from '../../config/build-settings.ts';
+import { buildShippedDatabase, defaultAssetPath, sqlString } from '../../scripts/build-database.ts';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { AppOpenFigure, PageFigures } from './database-page.ts';
-import { chromiumLaunchOptions } from './browser.ts';
-import { calibrateRate, calibrationText, slowEveryThread } from './cpu.ts';
-import { goal, median, ms, ratios, spread, times } from './stats.ts';
+import type { AppOpenFigure, PageFigures } from '../pages/database-page.ts';
+import { chromiumLaunchOptions } from '../support/browser.ts';
+import { calibrateRate, calibrationText, slowEveryThread } from '../support/cpu.ts';
+import { goal, median, ms, ratios, spread, times } from '../support/stats.ts';
 
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 3);
 const upserts = Number(process.env.KORVANI_BENCH_UPSERTS ?? 1000);
@@ -203,7 +203,7 @@ async function browserFigures(): Promise<BrowserFigures> {
   await server.listen();
   const address = server.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const url = `http://127.0.0.1:${port}/app/bench/database.html`;
+  const url = `http://127.0.0.1:${port}/app/bench/pages/database.html`;
   // A persistent profile, as on a phone: in a throwaway (incognito) context
   // Chromium keeps OPFS in memory behind IPC, and every file access there
   // costs ~1 ms, which would dominate every figure below.

@@ -7,19 +7,19 @@
  */
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
-import { AppServicesProvider } from '../src/app/AppServices.tsx';
-import { DependencyRegistry, now } from '../src/app/registry.ts';
-import { setLogSink } from '../src/app/log.ts';
-import { CartStore } from '../src/cart/CartStore.ts';
-import { quietDevice } from '../src/platform/testing/quietDevice.ts';
-import { NavigationController } from '../src/home/NavigationController.ts';
-import { CatalogueStore } from '../src/home/stores/CatalogueStore.ts';
-import ShopTab from '../src/home/tabs/ShopTab.tsx';
-import { Order } from '../src/model/Order.ts';
-import { Product } from '../src/model/Product.ts';
-import { ProductCategory } from '../src/model/ProductCategory.ts';
-import { memorySettingsStore } from '../src/webservice/testing/memoryStore.ts';
-import '../src/home/home.css';
+import { AppServicesProvider } from '../../src/app/AppServices.tsx';
+import { DependencyRegistry, now } from '../../src/app/registry.ts';
+import { setLogSink } from '../../src/app/log.ts';
+import { CartStore } from '../../src/cart/CartStore.ts';
+import { quietDevice } from '../../src/platform/testing/quietDevice.ts';
+import { NavigationController } from '../../src/home/NavigationController.ts';
+import { CatalogueStore } from '../../src/home/stores/CatalogueStore.ts';
+import ShopTab from '../../src/home/tabs/ShopTab.tsx';
+import { Order } from '../../src/model/Order.ts';
+import { Product } from '../../src/model/Product.ts';
+import { ProductCategory } from '../../src/model/ProductCategory.ts';
+import { memorySettingsStore } from '../../src/webservice/testing/memoryStore.ts';
+import '../../src/home/home.css';
 
 /** One scripted scroll: `steps` are the pixels scrolled in each frame. */
 export interface ScrollPass {

@@ -1,7 +1,7 @@
 /**
  * Home figures: the two list filters over 10,000 rows (median), and the shop
  * grid over 10,000 products, each tile with a picture address of its own, in
- * Chromium with every thread slowed 4× (bench/cpu.ts): first render, then a
+ * Chromium with every thread slowed 4× (bench/support/cpu.ts): first render, then a
  * scripted scrolls at several speeds with their frame times beside the same
  * page's idle frames (the floor), and the long tasks (> 50 ms) during it.
  */
@@ -11,15 +11,15 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { readBuildSettings } from '../config/build-settings.ts';
-import { startServer } from '../server/app.ts';
-import { ensurePictures, storageDir } from '../server/pictures.ts';
-import type { FilterFigure, GridFigures, ScrollPass, Swipes } from './home-grid-page.tsx';
-import { chromiumLaunchOptions } from './browser.ts';
-import { startTimeline, stopTimeline } from './timeline.ts';
-import { calibrateRate, calibrationText, slowEveryThread } from './cpu.ts';
-import { functionOf, type Profile, sampledTotal, selfTime, topLines } from './cpuProfile.ts';
-import { goal, median, ms, ratios, spread, times } from './stats.ts';
+import { readBuildSettings } from '../../config/build-settings.ts';
+import { startServer } from '../../server/app.ts';
+import { ensurePictures, storageDir } from '../../server/pictures.ts';
+import type { FilterFigure, GridFigures, ScrollPass, Swipes } from '../pages/home-grid-page.tsx';
+import { chromiumLaunchOptions } from '../support/browser.ts';
+import { startTimeline, stopTimeline } from '../support/timeline.ts';
+import { calibrateRate, calibrationText, slowEveryThread } from '../support/cpu.ts';
+import { functionOf, type Profile, sampledTotal, selfTime, topLines } from '../support/cpuProfile.ts';
+import { goal, median, ms, ratios, spread, times } from '../support/stats.ts';
 
 const rows = 10_000;
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 51);
@@ -108,11 +108,11 @@ async function browserFigures(): Promise<{
       target: 'es2022',
       // Readable names in a profile.
       minify: !profiled,
-      rolldownOptions: { input: 'bench/home-grid.html' },
+      rolldownOptions: { input: 'bench/pages/home-grid.html' },
     },
   });
   // The demo server serves a built app from its index page.
-  copyFileSync(join(outDir, 'bench', 'home-grid.html'), join(outDir, 'index.html'));
+  copyFileSync(join(outDir, 'bench', 'pages', 'home-grid.html'), join(outDir, 'index.html'));
   await ensurePictures(storageDir());
   const server = await startServer({ host: '127.0.0.1', port: 0, appDir: outDir, log: false });
   const pictures = readdirSync(join(storageDir(), 'products'))
