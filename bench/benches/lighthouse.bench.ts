@@ -20,7 +20,7 @@ import puppeteer, { type Browser } from 'puppeteer-core';
 import { build } from 'vite';
 import { startServer } from '../../server/app.ts';
 import { chromiumLaunchOptions, freePort } from '../support/browser.ts';
-import { median, ms, spread } from '../support/stats.ts';
+import { goal, median, ms, ratios, spread, times } from '../support/stats.ts';
 
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 5);
 const scoreGoal = 90;
@@ -183,6 +183,16 @@ export async function run(): Promise<void> {
   const gaps = audits.login.map((login, i) => audits.hello[i]!.score - login.score);
   const homeGaps = audits.home.map((home, i) => audits.hello[i]!.score - home.score);
   console.log(
-    `points below the hello-world in the same round: login ${spread(gaps, score)}, home ${spread(homeGaps, score)}`,
+    `points below the hello-world in the same round: login ${spread(gaps, score)} (${goal(gaps, 3, score)}), ` +
+      `home ${spread(homeGaps, score)}`,
+  );
+  const loginLcp = audits.login.map((a) => a.lcp);
+  const lcpRatios = ratios(
+    loginLcp,
+    audits.hello.map((a) => a.lcp),
+  );
+  console.log(
+    `login LCP (${goal(loginLcp, 2500, ms)}); over the hello-world's in the same round ${spread(lcpRatios, times)} ` +
+      `(${goal(lcpRatios, 1.2)})`,
   );
 }
