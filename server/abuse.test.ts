@@ -260,8 +260,8 @@ describe('the hash gate on the server', () => {
     expect((await Promise.all(flood)).map((answer) => answer.status).sort()).toEqual([
       401, 401, 401, 401, 503,
     ]);
-    // Served by turns: the newcomer's check comes before the flood's last waiter.
-    expect(buyers.started).toEqual(['flood', 'flood', 'flood', 'newcomer', 'flood']);
+    // The newcomer has used no hash yet, so it goes before the flood's waiters.
+    expect(buyers.started).toEqual(['flood', 'flood', 'newcomer', 'flood', 'flood']);
   });
 });
 
