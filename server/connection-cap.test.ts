@@ -147,15 +147,15 @@ describe('room for a newcomer network at the total cap', () => {
       await server.open('127.0.30.2'),
       await server.open('127.0.30.3'),
     ];
-    await server.request(busy!);
+    await server.request(busy);
     // A request answered makes its connection the most recently active.
-    await server.request(kept!);
+    await server.request(kept);
     server.held.pop()!.end();
     await new Promise((resolve) => setImmediate(resolve));
 
     const newcomer = await server.open('127.0.31.1');
     expect(server.kept(newcomer)).toBe(true);
-    expect([busy, idle, kept].map((client) => server.kept(client!))).toEqual([true, false, true]);
+    expect([busy, idle, kept].map((client) => server.kept(client))).toEqual([true, false, true]);
   });
 
   it('has nobody to take when the heavy network holds only busy connections', async () => {
