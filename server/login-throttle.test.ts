@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -288,3 +290,67 @@ describe('sign-in attempts', () => {
     },
   );
 });
+
+describe('counts under a spray of user ids', () => {
+  /** Wrong attempts for `perNetwork` new user ids from each of `networks` networks. */
+  async function spray(
+    attempt: (step: Step) => Promise<Verdict>,
+    networks: number,
+    perNetwork: number,
+    id = (n: number, i: number) => `sprayed-${n}-${i}`,
+  ) {
+    for (let n = 0; n < networks; n++) {
+      const from = `10.${100 + (n >> 8)}.${n & 255}.1`;
+      for (let i = 0; i < perNetwork; i++) await attempt([from, id(n, i), 'wrong']);
+    }
+  }
+
+  it.each<[string, number]>([
+    ['with no spray', 0],
+    ['after 30,000 sprayed user ids from 300 networks', 300],
+  ])(
+    "a pair's count and a pair's lock-out stay as they were, %s",
+    async (_case, networks) => {
+      const attempt = await throttled({});
+      for (let i = 0; i < 9; i++) await attempt(['10.0.0.1', 'counted', 'wrong']);
+      for (let i = 0; i < 10; i++) await attempt(['10.0.1.1', 'locked', 'wrong']);
+      await spray(attempt, networks, 100);
+      expect(
+        await attempt(['10.0.0.1', 'counted', 'wrong']),
+        "the pair's tenth failure is still allowed",
+      ).toBe(0);
+      expect(await attempt(['10.0.0.1', 'counted', 'right']), 'and then the pair is locked').toBe('refused');
+      expect(await attempt(['10.0.1.1', 'locked', 'right']), 'the lock-out holds').toBe('refused');
+    },
+    120_000,
+  );
+
+  it('keeps at most 1 KB for each failed attempt of the longest user ids, and nothing for a right one', async () => {
+    const collect = gcHandle();
+    const attempt = await throttled({});
+    // Warm up the paths, so what is measured is the counts alone.
+    await spray(attempt, 2, 100, (n, i) => `warm-${n}-${i}`);
+    const before = heapAfterGc(collect);
+    const attempts = 20_000;
+    await spray(attempt, attempts / 100, 100, (n, i) => `${n}-${i}-`.padEnd(256, 'x'));
+    const perAttempt = (heapAfterGc(collect) - before) / attempts;
+    console.info(`${perAttempt.toFixed(0)} bytes for each failed attempt with a 256-character user id`);
+    expect(perAttempt).toBeLessThan(1024);
+
+    const afterFailures = heapAfterGc(collect);
+    for (let i = 0; i < attempts; i++) await attempt([`10.9.${i & 255}.1`, `right-${i}`, 'right']);
+    expect((heapAfterGc(collect) - afterFailures) / attempts).toBeLessThan(16);
+  }, 120_000);
+});
+
+/** Node's collector, reachable once --expose-gc is switched on at run time. */
+function gcHandle(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
+function heapAfterGc(collect: () => void): number {
+  collect();
+  collect();
+  return process.memoryUsage().heapUsed;
+}
