@@ -18,7 +18,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { apiRoutes, fail, registerApi } from './api.ts';
 import { BuyerDirectory, TokenStore } from './auth.ts';
-import { capConnections } from './connection-cap.ts';
+import { capConnections, type ConnectionCounts } from './connection-cap.ts';
 import { HashGate } from './hash-gate.ts';
 import {
   appFileCaching,
@@ -119,6 +119,8 @@ export interface RunningServer {
   close(): Promise<void>;
   /** Requests seen so far, oldest first (empty unless `testHooks`). */
   requests(): RecordedRequest[];
+  /** The open connections the caps count now. */
+  connections(): ConnectionCounts;
 }
 
 const bodyLimit = 16 * 1024;
@@ -192,7 +194,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       void answerError(error, reply);
     },
   });
-  capConnections(app.server, {
+  const connectionCap = capConnections(app.server, {
     total: limits.maxConnections,
     perAddress: limits.connectionsPerAddress,
     perNetwork: limits.connectionsPerNetwork,
@@ -358,5 +360,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url,
     close: () => app.close(),
     requests: () => recorded.slice(),
+    connections: () => connectionCap.counts(),
   };
 }
