@@ -10,8 +10,8 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type DetailedHTMLProps, type HTMLAttributes } from 'react';
 import { IonIcon } from '../component/ionIcon.ts';
-import { connectivity } from '../app/offline.ts';
-import { tr } from '../app/translation.ts';
+import { connectivity } from '../lib/offline.ts';
+import { tr } from '../lib/translation.ts';
 import { useHome } from './useHome.ts';
 
 /** Runs the refresh, or nothing offline; settles when it is over. */
