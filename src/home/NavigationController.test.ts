@@ -752,9 +752,14 @@ describe('the cart over a reload', () => {
     return { items, session };
   };
 
-  /** A home state started over `session`, as the home route does, once the dashboard has answered. */
+  /**
+   * A home state started over `session`, as the home route does, once the
+   * dashboard has answered and the catalogue (which holds tea) is loaded.
+   */
   async function startHome(session: CartSession, userId: number) {
-    const s = setup({ cartSession: session }, signedInAs(userId));
+    const db = new FakeDatabase();
+    db.products = [tea];
+    const s = setup({ cartSession: session }, signedInAs(userId), db);
     s.controller.onInit();
     await handled();
     return s.controller;

@@ -201,7 +201,8 @@ export class NavigationController {
       this.kioskCode = typeof code === 'string' ? code : '';
     }
     if (this.kioskCode === '') this.kioskCode = 'K0001';
-    if (this.deps.cartSession) this.stopKeepingCart = keepCartForSession(this.cart, this.deps.cartSession);
+    if (this.deps.cartSession)
+      this.stopKeepingCart = keepCartForSession(this.cart, this.deps.cartSession, this.catalogue);
     // The sync, then the three list loads: the same run a pull to refresh makes.
     void this.refreshCatalogue();
     // Readers observe each field; there is no whole-controller notification to send.
