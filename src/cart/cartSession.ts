@@ -6,7 +6,7 @@
  * belongs to. What is read back is checked as a whole: anything odd reads as
  * no copy at all.
  */
-import { debugLog } from '../app/log.ts';
+import { debugLog } from '../lib/log.ts';
 import { Cart } from '../model/Cart.ts';
 import { isJsonObject } from '../model/decode.ts';
 

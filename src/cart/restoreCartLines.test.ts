@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../app/log.ts';
+import { setLogSink } from '../lib/log.ts';
 import { Cart } from '../model/Cart.ts';
 import { Product } from '../model/Product.ts';
 import { maxQuantity } from './addToCart.ts';

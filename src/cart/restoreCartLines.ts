@@ -5,7 +5,7 @@
  * made, and it is rebuilt from that product, so its price, name, unit and
  * picture are the catalogue's and never the copy's.
  */
-import { debugLog } from '../app/log.ts';
+import { debugLog } from '../lib/log.ts';
 import { Cart } from '../model/Cart.ts';
 import type { Product } from '../model/Product.ts';
 import { maxQuantity, minQuantity } from './addToCart.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { storageFullName } from './storageFull.ts';
-import { debugLog, maxLogLineLength, setLogSink } from '../app/log.ts';
+import { debugLog, maxLogLineLength, setLogSink } from '../lib/log.ts';
 import type { SqlRow, SqlValue } from '../model/decode.ts';
 import { DecodeError } from '../model/decode.ts';
 import { Product } from '../model/Product.ts';

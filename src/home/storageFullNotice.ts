@@ -3,7 +3,7 @@
  * told so, with a retry; what was stored before stays as it was, so closing
  * the notice leaves the shop as it stood. One notice at a time.
  */
-import { tr } from '../app/translation.ts';
+import { tr } from '../lib/translation.ts';
 import { showRetryDialog } from '../component/dialogs.tsx';
 
 let open = false;
