@@ -19,6 +19,7 @@ import {
 import type { Order } from '../model/Order.ts';
 import type { OrderProduct } from '../model/OrderProduct.ts';
 import '../component/dialogs.css';
+import { useModalElement } from './modalElement.ts';
 
 /**
  * What overlays draw of the home flow (the drawer's rows, an order's lines):
@@ -262,11 +263,18 @@ function OverlayView({ entry, overlays, views }: HostProps & { entry: OpenOverla
 
 /** Mounted once, inside the app. */
 export const OverlayHost = observer(function OverlayHost({ overlays, views }: HostProps) {
+  // Ionic's modal element comes in a chunk of its own; a dialog opened before it has arrived waits for it.
+  // The picker is drawn on the action sheet, which comes with it.
+  const onModal = (entry: OpenOverlay) => entry.overlay.kind !== 'picker';
+  const modalReady = useModalElement(overlays.entries.some(onModal));
   return (
     <>
-      {overlays.entries.map((entry) => (
-        <OverlayView key={entry.id} entry={entry} overlays={overlays} views={views} />
-      ))}
+      {overlays.entries.map(
+        (entry) =>
+          (modalReady || !onModal(entry)) && (
+            <OverlayView key={entry.id} entry={entry} overlays={overlays} views={views} />
+          ),
+      )}
     </>
   );
 });
