@@ -4,7 +4,7 @@
  * itself never makes (a copy cut short, a file of another schema). Not part
  * of the app bundle: only the browser suite starts it.
  */
-import { withCompanions } from './setAside.ts';
+import { withCompanions } from '../setAside.ts';
 import {
   applyKey,
   cipherVfsName,
@@ -13,9 +13,9 @@ import {
   openWorkingCopy,
   poolDirectory,
   rekeyTo,
-} from './workingCopy.ts';
-import { copyIntoTemporarySlot, writeSlot, type ChunkWriter } from './sahPoolCopy.ts';
-import { answerRequests } from './testing/workers.ts';
+} from '../workingCopy.ts';
+import { copyIntoTemporarySlot, writeSlot, type ChunkWriter } from '../sahPoolCopy.ts';
+import { answerRequests } from './workers.ts';
 
 export type FixtureRequest =
   /**
