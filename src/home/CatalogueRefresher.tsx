@@ -13,6 +13,7 @@ import { IonIcon } from '../component/ionIcon.ts';
 import { connectivity } from '../lib/offline.ts';
 import { tr } from '../lib/translation.ts';
 import { useHome } from './useHome.ts';
+import './CatalogueRefresher.css';
 
 /** Runs the refresh, or nothing offline; settles when it is over. */
 function useRefresh(): () => Promise<void> {

@@ -9,6 +9,7 @@ import { tr } from '../lib/translation.ts';
 import { useLookup } from '../lib/useLookup.ts';
 import { DatabaseHelper } from '../database/DatabaseHelper.ts';
 import type { DatabaseNotice as Notice } from '../database/DatabaseHelper.ts';
+import './DatabaseNotice.css';
 
 const textKeys: Record<Notice, string> = {
   inUseElsewhere: 'database_in_use',

@@ -22,6 +22,7 @@ import { CartStore } from '../../cart/CartStore.ts';
 import { useLookup } from '../../lib/useLookup.ts';
 import { CatalogueRefresher, RefreshButton } from '../CatalogueRefresher.tsx';
 import { WindowedGrid } from './WindowedGrid.tsx';
+import './ShopTab.css';
 
 const categoryAsset = 'assets/icons/topIcon.png';
 const productAsset = 'assets/images/bg_satay.jpg';
