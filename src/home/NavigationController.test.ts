@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
-import { setLogSink } from '../app/log.ts';
+import { setLogSink } from '../lib/log.ts';
 import type { SendBatch } from '../database/upsertBatches.ts';
 import { storeInBatches } from '../database/upsertBatches.ts';
-import type { KioskEntry } from '../app/SettingsStore.ts';
-import { tr } from '../app/translation.ts';
+import type { KioskEntry } from '../lib/SettingsStore.ts';
+import { tr } from '../lib/translation.ts';
 import { CartSession } from '../cart/cartSession.ts';
 import { Order } from '../model/Order.ts';
 import { OrderProduct } from '../model/OrderProduct.ts';
