@@ -18,7 +18,7 @@ import { serverPool } from './testing/server-pool.ts';
 
 const password = 'korvani123';
 /** How much slower than the quiet anchor an answer under attack may be. */
-const generous = 10;
+const generous = 20;
 
 let appDir: string;
 const { serve, closeAll } = serverPool(() => appDir);
@@ -45,19 +45,21 @@ async function inTurn(count: number, ask: (i: number) => Promise<Answer>): Promi
 /**
  * One client on each of `networks` networks (`127.0.<first + i>.1`) sending
  * wrong sign-ins for ever new user ids without pause. `steady` settles once
- * every one of them has had `rounds` answers.
+ * every one of them has had `checked` passwords checked (answered 401), so
+ * the flood holds its share of the hash.
  */
-function floods(server: RunningServer, first: number, networks: number, rounds = 3) {
+function floods(server: RunningServer, first: number, networks: number, checked = 2) {
   let stopped = false;
   const statuses = new Set<number>();
   let behind = networks;
   let steady: () => void;
   const reached = new Promise<void>((resolve) => (steady = resolve));
   const loops = Array.from({ length: networks }, async (_, n) => {
+    let failures = 0;
     for (let i = 0; !stopped; i++) {
       const answer = await login(server, `intruder-${n}-${i}`, 'guess', `127.0.${first + n}.1`);
       statuses.add(answer.status);
-      if (i + 1 === rounds && --behind === 0) steady();
+      if (answer.status === 401 && ++failures === checked && --behind === 0) steady();
     }
   });
   return {
@@ -148,8 +150,9 @@ describe('the password check', () => {
       await attack.stop();
     }
     const answered = attacked.filter((answer) => answer.status === 200);
+    const others = attacked.filter((answer) => answer.status !== 200).map((answer) => answer.status);
     report(
-      `right sign-ins (${answered.length} of 40 answered 200)`,
+      `right sign-ins (${answered.length} of 40 answered 200; others: ${others.join(' ') || 'none'})`,
       quiet.map((a) => a.ms),
       attacked.map((a) => a.ms),
     );

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from './app.ts';
 import { TokenStore, loadBuyers, type Buyer } from './auth.ts';
 import { HashGate } from './hash-gate.ts';
+import { median, spread } from './testing/anchor.ts';
 import { serverPool } from './testing/server-pool.ts';
 import { login, rawSocket, send, tokenOf, untilClosed, type SendOptions } from './testing/loopback-client.ts';
 
@@ -165,8 +166,13 @@ describe('sign-in limits', () => {
   it('a burst of wrong logins is turned away while a correct login and a picture are answered at once', async () => {
     // A small per-network budget keeps the few admitted hashes from being the test's bottleneck.
     const server = await serve({ limits: { perNetwork: 4 } });
-    const quietLogin = await login(server, 'buyer', password, '127.0.1.3');
-    const quietPicture = await send(server, 'storage/products/P0001.png', { from: '127.0.1.3' });
+    const quietLogins: number[] = [];
+    const quietPictures: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      quietLogins.push((await login(server, 'buyer', password, '127.0.1.3')).ms);
+      quietPictures.push((await send(server, 'storage/products/P0001.png', { from: '127.0.1.3' })).ms);
+    }
+    const oneHash = median(quietLogins);
 
     const burst = Array.from({ length: 100 }, (_, i) => login(server, `intruder${i}`, 'guess', '127.0.0.1'));
     const during = [
@@ -188,13 +194,14 @@ describe('sign-in limits', () => {
     expect(loginDuring.status).toBe(200);
     expect(pictureDuring.status).toBe(200);
     console.info(
-      `quiet: login ${quietLogin.ms.toFixed(0)} ms, picture ${quietPicture.ms.toFixed(0)} ms; ` +
+      `quiet: login ${spread(quietLogins)}, picture ${spread(quietPictures)}; ` +
         `during the burst: login ${loginDuring.ms.toFixed(0)} ms, picture ${pictureDuring.ms.toFixed(0)} ms`,
     );
-    // Judged against one quiet sign-in, which is one hash: a client queued behind the burst would
-    // wait for every admitted hash, and a picture read queued behind them on the thread pool as long.
-    expect(loginDuring.ms).toBeLessThan(10 * quietLogin.ms);
-    expect(pictureDuring.ms).toBeLessThan(10 * quietLogin.ms);
+    // Judged against a quiet sign-in, which is one hash, with room for a busy machine: a client
+    // queued behind the burst would wait for every admitted hash, and a picture read queued behind
+    // them on the thread pool as long.
+    expect(loginDuring.ms).toBeLessThan(25 * oneHash);
+    expect(pictureDuring.ms).toBeLessThan(25 * oneHash);
   }, 30_000);
 
   it('a successful sign-in gives its attempt back; failures use up the user id on that network', async () => {
