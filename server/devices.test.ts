@@ -125,3 +125,24 @@ describe('the device cookie', () => {
     expect((await login(server, 'buyer', password, '127.0.40.2', cookie)).status).toBe(status);
   });
 });
+
+it('the signing secret and the cookie never reach the console', async () => {
+  const printed: string[] = [];
+  const capture = (...args: unknown[]) => void printed.push(args.map(String).join(' '));
+  const spies = (['log', 'info', 'error', 'warn'] as const).map((method) =>
+    vi.spyOn(console, method).mockImplementation(capture),
+  );
+  try {
+    const server = await serve({ deviceCookieSecret: 'a-secret-nobody-prints', log: true });
+    const cookie = cookiesOf(await login(server, 'buyer', password, '127.0.41.1'));
+    await login(server, 'buyer', password, '127.0.41.1', cookie);
+    expect(printed.length, 'the request lines were printed').toBeGreaterThan(0);
+    const value = cookie.slice(cookie.indexOf('=') + 1);
+    for (const line of printed) {
+      expect(line).not.toContain('a-secret-nobody-prints');
+      expect(line).not.toContain(value);
+    }
+  } finally {
+    for (const spy of spies) spy.mockImplementation(() => {});
+  }
+});
