@@ -194,15 +194,19 @@ describe('sign-in limits', () => {
     }
     expect(loginDuring.status).toBe(200);
     expect(pictureDuring.status).toBe(200);
+    // The anchors, both from this test: one quiet sign-in (one hash), and the slowest refusal of
+    // the burst (what getting through the burst costs without a hash). A client queued behind the
+    // burst's hashes, or a picture read queued behind them on the thread pool, would take longer
+    // than both together, many times over.
+    const slowestRefusal = Math.max(...refused.map((answer) => answer.ms));
+    const allowed = 3 * (slowestRefusal + oneHash);
     console.info(
-      `quiet: login ${spread(quietLogins)}, picture ${spread(quietPictures)}; ` +
-        `during the burst: login ${loginDuring.ms.toFixed(0)} ms, picture ${pictureDuring.ms.toFixed(0)} ms`,
+      `quiet: login ${spread(quietLogins)}, picture ${spread(quietPictures)}; during the burst: ` +
+        `login ${loginDuring.ms.toFixed(0)} ms, picture ${pictureDuring.ms.toFixed(0)} ms, ` +
+        `slowest refusal ${slowestRefusal.toFixed(0)} ms`,
     );
-    // Judged against a quiet sign-in, which is one hash, with room for a busy machine: a client
-    // queued behind the burst would wait for every admitted hash, and a picture read queued behind
-    // them on the thread pool as long.
-    expect(loginDuring.ms).toBeLessThan(25 * oneHash);
-    expect(pictureDuring.ms).toBeLessThan(25 * oneHash);
+    expect(loginDuring.ms).toBeLessThan(allowed);
+    expect(pictureDuring.ms).toBeLessThan(allowed);
   }, 30_000);
 
   it('a successful sign-in gives its attempt back; failures use up the user id on that network', async () => {
