@@ -148,9 +148,22 @@ describe('the password check', () => {
 
     const attack = floods(server, 10, 48);
     await attack.steady;
-    let attacked: Answer[];
+    // Beside each sign-in, a request the server answers without a hash (a missing field): what
+    // getting through the flood costs the event loop alone.
+    const noHash = () =>
+      send(server, 'api/authentication/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'username=buyer',
+        from: '127.0.250.1',
+      });
+    const attacked: Answer[] = [];
+    const throughFlood: Answer[] = [];
     try {
-      attacked = await inTurn(40, signIn);
+      for (let i = 0; i < 40; i++) {
+        throughFlood.push(await noHash());
+        attacked.push(await signIn());
+      }
     } finally {
       await attack.stop();
     }
@@ -163,7 +176,12 @@ describe('the password check', () => {
     );
     expect(attack.statuses.has(503), 'the flood fills the hash').toBe(true);
     expect(answered.length).toBeGreaterThanOrEqual(36);
-    expect(median(attacked.map((a) => a.ms))).toBeLessThan(generous * median(quiet.map((a) => a.ms)));
+    // Behind at most one turn of the others: the flood's cost to the event loop and about two
+    // hashes. Served in order of arrival it would wait for the whole queue, about nine hashes.
+    const flooded = median(throughFlood.map((answer) => answer.ms));
+    console.info(`through the flood without a hash: ${spread(throughFlood.map((answer) => answer.ms))}`);
+    expect(throughFlood.every((answer) => answer.status === 422)).toBe(true);
+    expect(median(attacked.map((a) => a.ms))).toBeLessThan(4 * (flooded + median(quiet.map((a) => a.ms))));
   }, 120_000);
 
   it("a kiosk's network turned away as busy during a 96-network flood is not refused afterwards", async () => {
