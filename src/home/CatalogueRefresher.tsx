@@ -1,6 +1,7 @@
 /**
  * Pull to refresh for the shop and orders tabs: the start-up's catalogue sync
  * and list loads run again (joining a sync still running), with no message.
+ * The pull lets go once the answer is in; the progress line shows the rest.
  * Offline the sync could only fail, so the pull closes at once: the offline
  * notice already says why.
  */
@@ -12,10 +13,13 @@ import { connectivity } from '../app/offline.ts';
 import { tr } from '../app/translation.ts';
 import { useHome } from './useHome.ts';
 
-/** Runs the refresh, or nothing offline; settles when it is over. */
+/**
+ * Runs the refresh, or nothing offline; settles once the sync's answer is in and
+ * the lists are loaded: the rows are stored under the progress line.
+ */
 function useRefresh(): () => Promise<void> {
   const home = useHome();
-  return () => (connectivity().online ? home().refreshCatalogue() : Promise.resolve());
+  return () => (connectivity().online ? home().pullToRefresh() : Promise.resolve());
 }
 
 /** Ionic's pull-down over the list whose scroller has the class `ion-content-scroll-host`. */

@@ -4,7 +4,7 @@
  * as long as the home route; a logout drops it together with the cart.
  */
 import { createRef } from 'react';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, when } from 'mobx';
 import type { RefObject } from 'react';
 import { debugLog } from '../app/log.ts';
 import type { NavigationPort } from '../app/NavigationPort.ts';
@@ -170,12 +170,14 @@ export class NavigationController {
     // Cart lines and orders are for the signed-in user at the chosen kiosk, read when a line is made.
     this.cart = new CartStore({ userId: () => this.profile.userId, kioskCode: () => this.kioskCode });
     this.checkout = new CheckoutStore(this.cart, deps.navigation);
-    makeAutoObservable<NavigationController, 'deps' | 'stopKeepingCart' | 'catalogueSync'>(
+    makeAutoObservable<NavigationController, 'deps' | 'stopKeepingCart' | 'catalogueSync' | 'startRefresh' | 'runSync'>(
       this,
       {
         deps: false,
         stopKeepingCart: false,
         catalogueSync: false,
+        startRefresh: false,
+        runSync: false,
         settings: false,
         appRepository: false,
         scaffoldKey: false,
@@ -320,12 +322,42 @@ export class NavigationController {
    * running) and list loads again; settles once they have all ended.
    */
   async refreshCatalogue(): Promise<void> {
-    await Promise.all([
-      this.catalogueSync.run(() => this.syncData(this.kioskCode)),
-      this.getProductCategoryList(),
-      this.getProductList(),
-      this.getOrderList(),
-    ]);
+    await this.startRefresh().whole;
+  }
+
+  /**
+   * A pull to refresh: the same run, settling once the sync's answer is in and the
+   * lists are loaded, so the pull lets go while the rows are still being stored.
+   */
+  async pullToRefresh(): Promise<void> {
+    const { whole, lists } = this.startRefresh();
+    const answered = when(() => !this.catalogue.syncProgress.requesting);
+    try {
+      await Promise.race([whole, Promise.all([answered, lists])]);
+    } finally {
+      answered.cancel();
+    }
+  }
+
+  private startRefresh(): { whole: Promise<void>; lists: Promise<void> } {
+    const sync = this.runSync();
+    const lists = Promise.all([this.getProductCategoryList(), this.getProductList(), this.getOrderList()]).then(
+      () => undefined,
+    );
+    return { whole: Promise.all([sync, lists]).then(() => undefined), lists };
+  }
+
+  /** The sync, joining one that is still running; the progress tells where it is. */
+  private runSync(): Promise<void> {
+    return this.catalogueSync.run(async () => {
+      const progress = this.catalogue.syncProgress;
+      progress.request();
+      try {
+        await this.syncData(this.kioskCode);
+      } finally {
+        progress.end();
+      }
+    });
   }
 
   /** Returns at once; the promise, which never rejects, tells when the list is in. */
@@ -413,14 +445,18 @@ export class NavigationController {
 
   /**
    * Forgets everything stored for this sign-in; the caller then opens the login screen.
+   * The buyer's language is the device's, not the sign-in's: it is written back, so the
+   * login screen (still in it) and the next start agree.
    * Never rejects: a store that fails to erase is only logged, and the login screen still opens.
    */
   async logout(): Promise<void> {
     this.stopKeepingCart?.();
     this.deps.cartSession?.clear();
+    const language = this.settings.peek('language');
     try {
       await this.settings.erase();
       await this.settings.write('introViewed', true);
+      if (language !== undefined) await this.settings.write('language', language);
     } catch (error) {
       debugLog('logout failed: ', errorText(error));
     }
