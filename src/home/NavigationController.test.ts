@@ -897,7 +897,7 @@ describe('a pull lets go once the answer is in', () => {
   });
 
   it.each([
-    ['a failed request', fail('connection', 'connection_error')],
+    ['a failed request', fail('connectionError', 'connection_error')],
     ['an answer that says no', syncOk(false, new SyncData({}))],
   ])('after %s it settles with the sync over', async (_case, result) => {
     const repo = new FakeRepository();

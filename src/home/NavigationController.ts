@@ -170,7 +170,10 @@ export class NavigationController {
     // Cart lines and orders are for the signed-in user at the chosen kiosk, read when a line is made.
     this.cart = new CartStore({ userId: () => this.profile.userId, kioskCode: () => this.kioskCode });
     this.checkout = new CheckoutStore(this.cart, deps.navigation);
-    makeAutoObservable<NavigationController, 'deps' | 'stopKeepingCart' | 'catalogueSync' | 'startRefresh' | 'runSync'>(
+    makeAutoObservable<
+      NavigationController,
+      'deps' | 'stopKeepingCart' | 'catalogueSync' | 'startRefresh' | 'runSync'
+    >(
       this,
       {
         deps: false,
@@ -341,9 +344,11 @@ export class NavigationController {
 
   private startRefresh(): { whole: Promise<void>; lists: Promise<void> } {
     const sync = this.runSync();
-    const lists = Promise.all([this.getProductCategoryList(), this.getProductList(), this.getOrderList()]).then(
-      () => undefined,
-    );
+    const lists = Promise.all([
+      this.getProductCategoryList(),
+      this.getProductList(),
+      this.getOrderList(),
+    ]).then(() => undefined);
     return { whole: Promise.all([sync, lists]).then(() => undefined), lists };
   }
 
