@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
 import { holdRequests } from './support/hold.ts';
 
-const box = async (locator: import('@playwright/test').Locator) => {
+const box = async (locator: Locator) => {
   const b = await locator.boundingBox();
   if (!b) throw new Error('not drawn');
   return { width: Math.round(b.width), height: Math.round(b.height) };
