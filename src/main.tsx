@@ -25,7 +25,8 @@ import { loadUntilDone, showPageLoadFailure } from './app/pageLoadFailure.ts';
 import { DependencyRegistry } from './app/registry.ts';
 import { createRoutes } from './app/routes.tsx';
 import { SettingsStore } from './app/SettingsStore.ts';
-import { currentTextLanguage, setLocale, tr } from './app/translation.ts';
+import { currentTextLanguage, setLocale } from './app/translation.ts';
+import { showStartupFailure } from './app/startupFailure.ts';
 import { createSecureBackend, device as platformDevice, preferencesBackend } from './platform/index.ts';
 import { ApiServiceProvider } from './webservice/ApiServiceProvider.ts';
 
@@ -121,10 +122,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // Without the settings store nothing can start: say so instead of a blank page, in the
-  // stored language once it has been read (Malay, the default, before that).
+  // stored language once it has been read (Malay, the default, before that), with a retry.
   removeLaunchScreen();
-  const root = document.getElementById('root')!;
-  root.textContent = tr('startup_failed');
-  root.className = 'startup-failure';
+  showStartupFailure(document.getElementById('root')!);
   console.error(error);
 });

@@ -6,6 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HomeScreenPage } from '../e2e/pages/HomeScreenPage.ts';
 import { holdRequests } from '../e2e/support/hold.ts';
+import { setPlainSetting } from '../e2e/support/storage.ts';
 
 const languages = ['ms', 'en'] as const;
 const shooter = (page: Page, outputPath: (name: string) => string) => (name: string) =>
@@ -35,5 +36,22 @@ for (const language of languages) {
       Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
     );
     await shot(`order-sheet-${language}`);
+  });
+
+  test(`start-up failure (${language})`, async ({ page }, info) => {
+    const shot = shooter(page, (n) => info.outputPath(n));
+    await page.goto('./');
+    await setPlainSetting(page, 'language', language);
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('IndexedDB is blocked', 'SecurityError');
+      };
+    });
+    await page.reload();
+    await page.locator('#root.startup-failure').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await shot(`startup-failure-${language}`);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(`startup-failure-${language}-320`);
   });
 }
