@@ -11,6 +11,7 @@ import { cartName, tr } from '../app/translation.ts';
 import { svgIcon } from '../component/svgIcon.ts';
 import { displayProfile } from '../profile/ProfileTab.tsx';
 import { DatabaseNotice } from './DatabaseNotice.tsx';
+import { QuickAddMark } from './QuickAddMark.tsx';
 import { Drawer } from './Drawer.tsx';
 import { badgeText } from './format.ts';
 import DashboardTab from './tabs/DashboardTab.tsx';
@@ -49,6 +50,7 @@ const CartButton = observer(function CartButton() {
       <span className="home-cart-badge" aria-hidden="true">
         {badgeText(count)}
       </span>
+      <QuickAddMark />
     </button>
   );
 });

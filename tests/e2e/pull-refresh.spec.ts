@@ -137,7 +137,10 @@ test.describe('pull to refresh', () => {
       const seen = () =>
         page.evaluate(() => (window as unknown as { pullSeen: Record<string, number | boolean> }).pullSeen);
       await expect.poll(async () => (await seen()).lineGone, { timeout: 50_000 }).toBeDefined();
-      const { pulled, letGo, lineGone, lineAtLetGo } = (await seen()) as Record<string, number> & {
+      const { pulled, letGo, lineGone, lineAtLetGo } = (await seen()) as {
+        pulled: number;
+        letGo: number;
+        lineGone: number;
         lineAtLetGo: boolean;
       };
       expect(lineAtLetGo).toBe(true);
