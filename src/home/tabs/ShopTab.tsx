@@ -21,6 +21,7 @@ import { useLookup } from '../../app/useLookup.ts';
 import { CatalogueRefresher, RefreshButton } from '../CatalogueRefresher.tsx';
 import { WindowedGrid } from './WindowedGrid.tsx';
 import { PlaceholderChips, placeholderSlots, placeholderTile } from './ShopPlaceholders.tsx';
+import './ShopNames.css';
 
 const categoryAsset = 'assets/icons/topIcon.png';
 const productAsset = 'assets/images/bg_satay.jpg';
