@@ -12,6 +12,7 @@ import { useState } from 'react';
 import { connectivity } from '../app/offline.ts';
 import { tr } from '../app/translation.ts';
 import { useHome } from './useHome.ts';
+import './CatalogueRefresher.css';
 
 /**
  * Runs the refresh, or nothing offline; settles once the sync's answer is in and
@@ -35,7 +36,10 @@ export function CatalogueRefresher() {
   );
 }
 
-/** The same from the keyboard: the tab's first stop, drawn only while it has the focus. */
+/**
+ * The same from the keyboard: the tab's first stop, drawn only while it has the
+ * focus, in a line of its own above the tab's content.
+ */
 export function RefreshButton() {
   const refresh = useRefresh();
   const [busy, setBusy] = useState(false);

@@ -148,13 +148,16 @@ export default function HomeFrame() {
     <>
       <AppBar />
       <IonContent scrollY={false} className="home-body">
-        <div className="home-tabs">
-          <TabLayer index={0}>{displayDashbord()}</TabLayer>
-          <TabLayer index={1}>{displayShop()}</TabLayer>
-          <TabLayer index={2}>{displayOrders()}</TabLayer>
-          <TabLayer index={3}>{displayProfile(profile)}</TabLayer>
+        {/* A banner above the tabs takes its own room: it pushes them down, covering nothing. */}
+        <div className="home-body-column">
+          <DatabaseNotice />
+          <div className="home-tabs">
+            <TabLayer index={0}>{displayDashbord()}</TabLayer>
+            <TabLayer index={1}>{displayShop()}</TabLayer>
+            <TabLayer index={2}>{displayOrders()}</TabLayer>
+            <TabLayer index={3}>{displayProfile(profile)}</TabLayer>
+          </div>
         </div>
-        <DatabaseNotice />
         <SyncProgressLine />
       </IonContent>
       <BottomBar />
