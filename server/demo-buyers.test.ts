@@ -12,7 +12,11 @@ describe('the demo buyers the README names', () => {
   const named = readmeBuyers();
 
   it('are every buyer of the seed', () => {
-    expect(named.map(([user]) => user).sort()).toEqual(loadBuyers().map((b) => b.username).sort());
+    expect(named.map(([user]) => user).sort()).toEqual(
+      loadBuyers()
+        .map((b) => b.username)
+        .sort(),
+    );
   });
 
   it.each(named)('%s signs in with the password written there', async (user, password) => {
