@@ -8,6 +8,7 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { readBuildSettings } from './config/build-settings.ts';
+import { lazyIonicElements } from './config/lazyIonicElements.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -81,7 +82,7 @@ const screenOnlyPictures = ['jata.png', 'kad_kuasa_depan.jpg', 'kad_kuasa_belaka
  * The service worker: the whole shell precached, so a start without network
  * opens the app over the local database. It never calls skipWaiting: a new
  * build waits until every window of the old one is closed and takes over at
- * the next start, never under the buyer's hands. Registered by src/app/offline.ts.
+ * the next start, never under the buyer's hands. Registered by src/lib/offline.ts.
  */
 function serviceWorker(serverBaseUrl: string) {
   const server = escapeRegExp(serverBaseUrl);
@@ -231,7 +232,12 @@ export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
     base: '/app/',
-    plugins: [react(), preloadFirstScreen(firstScreenModules), serviceWorker(settings.serverBaseUrl)],
+    plugins: [
+      react(),
+      lazyIonicElements(),
+      preloadFirstScreen(firstScreenModules),
+      serviceWorker(settings.serverBaseUrl),
+    ],
     resolve: { alias: [{ find: /^@evolu\/sqlite-wasm$/, replacement: sqliteEngineModule }] },
     define: {
       __BUILD_SETTINGS__: JSON.stringify(settings),

@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../component/ionIcon.ts';
 import { arrowBack } from 'ionicons/icons';
-import { useAppServices } from '../app/AppServices.tsx';
-import { tr } from '../app/translation.ts';
+import { useAppServices } from '../lib/AppServices.tsx';
+import { tr } from '../lib/translation.ts';
 
 /** The app bar of the cart screens: a back arrow and the title. */
 export function BackAppBar({ title }: { title: string }) {

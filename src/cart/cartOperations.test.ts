@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../app/log.ts';
+import { setLogSink } from '../lib/log.ts';
 import { Cart } from '../model/Cart.ts';
 import { Product } from '../model/Product.ts';
 import type { CartState } from './cartOperations.ts';
@@ -11,7 +11,7 @@ import {
   filterCart,
   insertUpdateCart,
 } from './cartOperations.ts';
-import { cartLinePill, fixed2, shortestDecimal } from '../app/money.ts';
+import { cartLinePill, fixed2, shortestDecimal } from '../lib/money.ts';
 import { formatTimestamp } from './timestamp.ts';
 
 const state = (): CartState => ({ listCart: [], filteredCart: [], userId: 7, kioskCode: 'K0001' });
@@ -88,6 +88,17 @@ describe('insertUpdateCart', () => {
       ['P1', 'Satay', 4.5, 'PCS', 3],
       ['P2', 'Teh', 2.5, 'CUP', 1],
     ]);
+  });
+
+  it.each([
+    [998, 1, 999],
+    [998, 2, 999],
+    [999, 999, 999],
+  ])('a line of %i taking %i more holds %i, the most a line may hold', (held, added, total) => {
+    const s = state();
+    insertUpdateCart(s, satay, held, '', first);
+    insertUpdateCart(s, satay, added, '', second);
+    expect(s.listCart.map((l) => l.quantity)).toEqual([total]);
   });
 
   it('merges into every matching line, not only the first', () => {

@@ -3,8 +3,8 @@
  * in a worker (see worker.ts); this class opens it once, shares that open with
  * every caller waiting for it, and turns rows into records.
  */
-import { boundedValue, debugLog, maxLogLineLength, registerSecret } from '../app/log.ts';
-import { once } from '../app/once.ts';
+import { boundedValue, debugLog, maxLogLineLength, registerSecret } from '../lib/log.ts';
+import { once } from '../lib/once.ts';
 import type { SqlRow, SqlValue } from '../model/decode.ts';
 import { Order } from '../model/Order.ts';
 import { OrderProduct } from '../model/OrderProduct.ts';
@@ -22,6 +22,7 @@ import type {
   UpsertBatchResult,
   UpsertTable,
 } from './protocol.ts';
+import { isStorageFull } from './storageFull.ts';
 import { batchBudgetMs, storeInBatches } from './upsertBatches.ts';
 
 type SelectRequest = Omit<Extract<Request, { kind: 'select' }>, 'kind'>;
@@ -274,8 +275,9 @@ export class DatabaseHelper {
     try {
       return await this.openChannel();
     } catch (error) {
-      // A worker that could not start, or an open that failed for good: the buyer is told.
-      this.setNotice('cannotOpen');
+      // A worker that could not start, or an open that failed for good: the buyer is told. A
+      // device without room is no fault of the copy: the caller offers to try again.
+      if (!isStorageFull(error)) this.setNotice('cannotOpen');
       throw error;
     }
   }

@@ -4,9 +4,9 @@
  * first looks it up. Its cart and checkout parts are registered by type too,
  * so the cart screens find them without the home state's own code.
  */
-import type { AppRoot } from '../app/AppRoot.ts';
-import { lazy, now } from '../app/registry.ts';
-import type { Binding, Registration } from '../app/registry.ts';
+import type { AppRoot } from '../lib/AppRoot.ts';
+import { lazy, now } from '../lib/registry.ts';
+import type { Binding, Registration } from '../lib/registry.ts';
 import { CartSession, tabSessionStorage } from '../cart/cartSession.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { CheckoutStore } from '../cart/CheckoutStore.ts';
@@ -18,6 +18,7 @@ import { NavigationController } from './NavigationController.ts';
 import { CatalogueStore } from './stores/CatalogueStore.ts';
 import { OrderHistoryStore } from './stores/OrderHistoryStore.ts';
 import { ProfileStore } from './stores/ProfileStore.ts';
+import { showStorageFull } from './storageFullNotice.ts';
 
 export interface HomeRoot extends Pick<
   AppRoot,
@@ -44,6 +45,7 @@ export class NavigationBinding implements Binding {
           syncPauseMs: buildSettings.syncPauseMs,
           navigation,
           cartSession: new CartSession(tabSessionStorage()),
+          showStorageFull,
         }),
     );
     // Built while the binding runs, over the provider registered just above.

@@ -6,14 +6,15 @@
 import { createRef } from 'react';
 import { makeAutoObservable, when } from 'mobx';
 import type { RefObject } from 'react';
-import { debugLog } from '../app/log.ts';
-import type { NavigationPort } from '../app/NavigationPort.ts';
-import type { SettingsStore } from '../app/SettingsStore.ts';
-import { tr } from '../app/translation.ts';
+import { debugLog } from '../lib/log.ts';
+import type { NavigationPort } from '../lib/NavigationPort.ts';
+import type { SettingsStore } from '../lib/SettingsStore.ts';
+import { tr } from '../lib/translation.ts';
 import type { CartSession } from '../cart/cartSession.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { CheckoutStore } from '../cart/CheckoutStore.ts';
 import { keepCartForSession } from '../cart/keepCartForSession.ts';
+import { isStorageFull } from '../database/storageFull.ts';
 import type { Order } from '../model/Order.ts';
 import type { OrderProduct } from '../model/OrderProduct.ts';
 import { Product } from '../model/Product.ts';
@@ -88,6 +89,8 @@ export interface NavigationDeps {
   sleep?: (ms: number) => Promise<void>;
   /** The tab's copy of the cart, kept over a reload; none keeps the cart in memory only. */
   cartSession?: CartSession;
+  /** Tells the buyer the device's storage is full; `retry` runs the catalogue's sync and loads again. */
+  showStorageFull?: (retry: () => void) => void;
 }
 
 const categoryLine = (c: ProductCategory): string => `${c.id}-${c.name}`;
@@ -162,6 +165,8 @@ export class NavigationController {
   private stopKeepingCart: (() => void) | undefined = undefined;
   /** The catalogue sync: the start-up's, or a pull to refresh's. */
   private readonly catalogueSync = new JoinedRun();
+  /** Set when a store or load of the running refresh found the device's storage full. */
+  private storageFull = false;
 
   constructor(deps: NavigationDeps) {
     this.deps = deps;
@@ -172,13 +177,14 @@ export class NavigationController {
     this.checkout = new CheckoutStore(this.cart, deps.navigation);
     makeAutoObservable<
       NavigationController,
-      'deps' | 'stopKeepingCart' | 'catalogueSync' | 'startRefresh' | 'runSync'
+      'deps' | 'stopKeepingCart' | 'catalogueSync' | 'storageFull' | 'startRefresh' | 'runSync'
     >(
       this,
       {
         deps: false,
         stopKeepingCart: false,
         catalogueSync: false,
+        storageFull: false,
         startRefresh: false,
         runSync: false,
         settings: false,
@@ -206,7 +212,8 @@ export class NavigationController {
       this.kioskCode = typeof code === 'string' ? code : '';
     }
     if (this.kioskCode === '') this.kioskCode = 'K0001';
-    if (this.deps.cartSession) this.stopKeepingCart = keepCartForSession(this.cart, this.deps.cartSession);
+    if (this.deps.cartSession)
+      this.stopKeepingCart = keepCartForSession(this.cart, this.deps.cartSession, this.catalogue);
     // The sync, then the three list loads: the same run a pull to refresh makes.
     void this.refreshCatalogue();
     // Readers observe each field; there is no whole-controller notification to send.
@@ -267,6 +274,7 @@ export class NavigationController {
       else await this.storeInBatches(data);
     } catch (error) {
       debugLog('SYNC Data.. failed: ', errorText(error));
+      this.noteStorageFault(error);
       return;
     } finally {
       this.catalogue.syncProgress.end();
@@ -349,7 +357,8 @@ export class NavigationController {
       this.getProductList(),
       this.getOrderList(),
     ]).then(() => undefined);
-    return { whole: Promise.all([sync, lists]).then(() => undefined), lists };
+    const whole = Promise.all([sync, lists]).then(() => this.offerRetryIfStorageFull());
+    return { whole, lists };
   }
 
   /** The sync, joining one that is still running; the progress tells where it is. */
@@ -365,6 +374,18 @@ export class NavigationController {
     });
   }
 
+  /** Once every part of a refresh has ended, so the retry starts them all afresh. */
+  private offerRetryIfStorageFull(): void {
+    if (!this.storageFull) return;
+    this.storageFull = false;
+    this.deps.showStorageFull?.(() => void this.refreshCatalogue());
+  }
+
+  /** A device without room is the one storage fault the buyer can mend: the refresh offers a retry. */
+  private noteStorageFault(error: unknown): void {
+    if (isStorageFull(error)) this.storageFull = true;
+  }
+
   /** Returns at once; the promise, which never rejects, tells when the list is in. */
   getProductCategoryList(): Promise<void> {
     debugLog('=> getProductCategoryList');
@@ -373,7 +394,10 @@ export class NavigationController {
         this.catalogue.setProductCategories(list);
         debugLog('ProductCategory => ', list.length);
       },
-      (error: unknown) => debugLog('getProductCategoryList failed: ', errorText(error)),
+      (error: unknown) => {
+        debugLog('getProductCategoryList failed: ', errorText(error));
+        this.noteStorageFault(error);
+      },
     );
   }
 
@@ -385,7 +409,10 @@ export class NavigationController {
         debugLog('Product => ', list.length);
         this.catalogue.filterProduct();
       },
-      (error: unknown) => debugLog('getProductList failed: ', errorText(error)),
+      (error: unknown) => {
+        debugLog('getProductList failed: ', errorText(error));
+        this.noteStorageFault(error);
+      },
     );
   }
 
@@ -396,7 +423,10 @@ export class NavigationController {
         debugLog('=> ', list.length);
         this.orderHistory.filterOrder('');
       },
-      (error: unknown) => debugLog('getOrderList failed: ', errorText(error)),
+      (error: unknown) => {
+        debugLog('getOrderList failed: ', errorText(error));
+        this.noteStorageFault(error);
+      },
     );
   }
 

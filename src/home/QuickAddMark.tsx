@@ -8,7 +8,7 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { CartStore } from '../cart/CartStore.ts';
-import { useLookup } from '../app/useLookup.ts';
+import { useLookup } from '../lib/useLookup.ts';
 import './QuickAddMark.css';
 
 /** How long the mark stays; the pop (when motion is welcome) plays within it. */

@@ -3,7 +3,7 @@
  * to show. It never throws and has no side effects.
  */
 import type { AxiosError } from 'axios';
-import { tr } from '../app/translation.ts';
+import { tr } from '../lib/translation.ts';
 import { parseJsonObject } from './Api.ts';
 import { ErrorModel, ErrorType } from './ErrorModel.ts';
 import { GeneralResponse } from './response/GeneralResponse.ts';

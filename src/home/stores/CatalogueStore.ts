@@ -1,7 +1,7 @@
 /** The shop's catalogue as loaded from the local database, the selected category and the search text. */
 import { makeAutoObservable, observableRef } from 'mobx';
-import { debugLog } from '../../app/log.ts';
-import { TextController } from '../../app/TextController.ts';
+import { debugLog } from '../../lib/log.ts';
+import { TextController } from '../../lib/TextController.ts';
 import type { Product } from '../../model/Product.ts';
 import type { ProductCategory } from '../../model/ProductCategory.ts';
 import { searchProducts, SyncProgress } from '../shopProgress.ts';
@@ -9,6 +9,8 @@ import { searchProducts, SyncProgress } from '../shopProgress.ts';
 export class CatalogueStore {
   productCategories: ProductCategory[] = [];
   products: Product[] = [];
+  /** True once `products` holds what the database held, not only the empty start. */
+  productsLoaded = false;
   filteredProducts: Product[] = [];
   categoryId = 1;
   /** Text of the shop's search bar. */
@@ -38,6 +40,7 @@ export class CatalogueStore {
 
   setProducts(list: Product[]): void {
     this.products = list;
+    this.productsLoaded = true;
   }
 
   setCategoryId(id: number): void {

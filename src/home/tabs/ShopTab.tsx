@@ -2,22 +2,24 @@
  * The shop tab: search bar, category row and a virtualised two-column grid, so
  * that a catalogue of many thousands of products keeps scrolling smoothly.
  */
-import { IonContent, IonIcon } from '@ionic/react';
-import { cart, closeCircle, search } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../../component/ionIcon.ts';
+import { closeCircle, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
-import { cartName, tr } from '../../app/translation.ts';
+import { cartName, tr } from '../../lib/translation.ts';
 import { announce } from '../../component/announce.ts';
+import { CartIcon } from '../../component/icons.tsx';
 import type { Product } from '../../model/Product.ts';
 import type { ProductCategory } from '../../model/ProductCategory.ts';
 import { assetUrl } from '../../component/assetUrl.ts';
-import { shopPrice } from '../../app/money.ts';
+import { shopPrice } from '../../lib/money.ts';
 import { isWebAddress, text } from '../format.ts';
-import { useAppServices } from '../../app/AppServices.tsx';
+import { useAppServices } from '../../lib/AppServices.tsx';
 import { NetworkPicture } from '../../component/NetworkPicture.tsx';
 import { CatalogueStore } from '../stores/CatalogueStore.ts';
 import { CartStore } from '../../cart/CartStore.ts';
-import { useLookup } from '../../app/useLookup.ts';
+import { useLookup } from '../../lib/useLookup.ts';
 import { CatalogueRefresher, RefreshButton } from '../CatalogueRefresher.tsx';
 import { WindowedGrid } from './WindowedGrid.tsx';
 import { PlaceholderChips, placeholderSlots, placeholderTile } from './ShopPlaceholders.tsx';
@@ -195,7 +197,7 @@ const GridItem = memo(function GridItem({ product }: { product: Product }) {
           aria-label={tr('add_to_cart_named', { name })}
           onClick={onTap}
         >
-          <IonIcon icon={cart} aria-hidden="true" />
+          <CartIcon />
         </button>
       </div>
     </article>
