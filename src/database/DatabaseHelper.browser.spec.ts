@@ -16,7 +16,8 @@ import type { DatabaseChannel } from './channel.ts';
 import { startDatabaseWorker, workerChannel } from './channel.ts';
 import { DatabaseHelper } from './DatabaseHelper.ts';
 import { readableTables } from './protocol.ts';
-import { databasePath, rawKeyText } from './workingCopy.ts';
+import { rawKeyText } from './keying.ts';
+import { databasePath } from './workingCopy.ts';
 import { derivePageKey } from './assetKey.ts';
 import type { Damage, FixtureRequest, PageKeyCase } from './fixture.worker.ts';
 import { partialName } from './sahPoolCopy.ts';
@@ -333,14 +334,15 @@ const asideNames = (names: string[]): string[] =>
 const movedAside = (): string[] =>
   logs.flatMap((line) => /^Damaged database moved aside: (\S+) \(/.exec(line)?.slice(1, 2) ?? []);
 
-describe.each<[Damage, { foldWal: boolean }]>([
+describe.each<[Damage, { foldWal: boolean; detail?: string }]>([
   ['cut to 0 bytes', { foldWal: true }],
   ['cut mid-page', { foldWal: true }],
+  ['ends inside a page', { foldWal: true, detail: 'the file ends inside a page' }],
   ['garbled page', { foldWal: true }],
   ['garbled salt', { foldWal: true }],
   // Its WAL holds commits, under the install key, that never reached the file.
   ['lost beside its WAL', { foldWal: false }],
-])('a working copy %s', (how, { foldWal }) => {
+])('a working copy %s', (how, { foldWal, detail }) => {
   it('is moved aside untouched with its companions, replaced by a fresh copy of the asset, and the buyer is told', async () => {
     const keyStore = keySlot();
     const first = start({ keyStore });
@@ -358,6 +360,8 @@ describe.each<[Damage, { foldWal: boolean }]>([
     expect(await next.helper.queryAllProducts()).toEqual([]);
     const [aside, ...more] = movedAside();
     expect(more).toEqual([]);
+    if (detail)
+      expect(logs.find((line) => line.startsWith('Damaged database moved aside: '))).toContain(detail);
     expect(aside).toMatch(/\.damaged-\d{8}T\d{6}$/);
     await next.helper.insertUpdateProduct(product({ id: 2, code: 'AFTER', name: 'After' }));
     const bytes = await (await next.helper.db).exportFile();

@@ -14,14 +14,15 @@ import type {
   SqlColumns,
   UpsertTable,
 } from './protocol.ts';
-import type { SahPool } from './sahPoolCopy.ts';
+import type { Db, SahPool } from './sahPoolCopy.ts';
 import { Statements } from './statements.ts';
-import type { Db, Log } from './workingCopy.ts';
+import type { Log } from './workingCopy.ts';
 import { databasePath, loadPool, openWorkingCopy } from './workingCopy.ts';
 import type { SqlValue } from '../model/decode.ts';
 
 // The engine's entry for code around it that keys its own files (the bench).
-export { applyKey, cipherVfsName, databasePath, errorText, loadEngine, loadPool } from './workingCopy.ts';
+export { applyKey } from './keying.ts';
+export { cipherVfsName, databasePath, errorText, loadEngine, loadPool } from './workingCopy.ts';
 
 export class Engine {
   private db: Db | undefined;
