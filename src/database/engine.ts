@@ -20,10 +20,6 @@ import type { Log } from './workingCopy.ts';
 import { databasePath, loadPool, openWorkingCopy } from './workingCopy.ts';
 import type { SqlValue } from '../model/decode.ts';
 
-// The engine's entry for code around it that keys its own files (the bench).
-export { applyKey } from './keying.ts';
-export { cipherVfsName, databasePath, errorText, loadEngine, loadPool } from './workingCopy.ts';
-
 export class Engine {
   private db: Db | undefined;
   private pool: SahPool | undefined;

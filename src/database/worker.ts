@@ -4,7 +4,8 @@
  * arrival order, so each upsert's check and write run with nothing between.
  */
 import type { Envelope, Reply, ResultOf } from './protocol.ts';
-import { Engine, errorText, loadEngine } from './engine.ts';
+import { Engine } from './engine.ts';
+import { errorText, loadEngine } from './workingCopy.ts';
 import { refusalMark, storageFaultName, watchQuotaRefusals } from './storageFull.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
