@@ -3,7 +3,7 @@
  * double Escape, a tap then Escape): the dialog closes once, its callback runs
  * once, and the history stays on the page it was opened over.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
 import { DialogsPage, settledDialogEvents, showDialog } from './support/dialogsPage.ts';
 import type { DialogsModel } from './pages/LoginScreenPage.ts';
@@ -185,4 +185,51 @@ test.describe('the home overlays, closed twice', () => {
       });
     }
   }
+});
+
+test.describe('the notice of a page that did not load, closed twice', () => {
+  const notice = (page: Page) =>
+    page.locator('ion-modal', { has: page.getByRole('alertdialog', { name: 'Tidak dimuatkan' }) });
+
+  test('"Batal" then "Cuba lagi" at once: no retry, the buyer stays on home', async ({ page }) => {
+    const cartChunk = '**/assets/CartScreen-*.js';
+    await page.route(cartChunk, (route) => route.abort('internetdisconnected'));
+    const home = await HomeScreenPage.signIn(page);
+    await home.cartButton.tap();
+    await expect(notice(page)).toBeVisible();
+    // From now on the code's requests are only noted (and left unanswered).
+    const held: Route[] = [];
+    const asked = () => held.map((route) => route.request().resourceType());
+    await page.unroute(cartChunk);
+    await page.route(cartChunk, (route) => void held.push(route));
+
+    await notice(page).evaluate((modal) => {
+      const byName = (name: string) =>
+        [...modal.querySelectorAll('button')].find((button) => button.textContent === name)!;
+      byName('Batal').click();
+      byName('Cuba lagi').click();
+    });
+    await expect(notice(page)).toHaveCount(0);
+    // A request of our own for the same file, sent after the notice had gone: a retry
+    // started when it closed would have asked before it.
+    const chunk = await page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').find((e) => /\/CartScreen-[^/]+\.js$/.test(e.name))?.name,
+    );
+    expect(chunk).toBeDefined();
+    const barrier = page.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => undefined,
+          () => undefined,
+        ),
+      chunk!,
+    );
+    await expect.poll(asked).toContain('fetch');
+    expect(asked(), 'the retry tapped while the notice was closing still ran').not.toContain('script');
+    await Promise.all(held.map((route) => route.abort('internetdisconnected')));
+    await barrier;
+    await expect(page).toHaveURL(/\/NavigationScreen$/);
+    await expect(home.title).toBeVisible();
+  });
 });
