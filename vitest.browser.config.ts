@@ -15,8 +15,21 @@ const inspectFile: BrowserCommand<[base64: string, passphrase: string]> = (_cont
 export default defineConfig({
   define: { __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(process.env)) },
   worker: { format: 'es' },
-  // The suite needs no pre-bundled dependencies; discovering them mid-run made Vite reload the page.
-  optimizeDeps: { noDiscovery: true, include: [], exclude: ['@evolu/sqlite-wasm'] },
+  // Named up front: a dependency discovered mid-run makes Vite reload the page. (Turning discovery
+  // off instead leaves Vitest's own browser runtime unbundled, and it cannot start.)
+  optimizeDeps: {
+    include: [
+      'react',
+      'react/jsx-dev-runtime',
+      'react-dom/client',
+      'mobx',
+      'mobx-react-lite',
+      '@ionic/react',
+      '@ionic/react-router',
+      'react-router-dom',
+    ],
+    exclude: ['@evolu/sqlite-wasm'],
+  },
   test: {
     include: ['src/**/*.browser.spec.ts'],
     globalSetup: ['./src/database/browser-setup.ts'],
