@@ -94,7 +94,9 @@ describe('the database lock', () => {
       const onWait = vi.fn();
       let taken = false;
       const holding = holdDatabaseLock(onWait).then(() => (taken = true));
-      await expect.poll(lockState).toEqual({ held: 1, waiting: 1 });
+      // Polled on setImmediate: the clock that expect.poll would wait on is the fake one.
+      while ((await lockState()).waiting === 0) await new Promise((tick) => setImmediate(tick));
+      expect(await lockState()).toEqual({ held: 1, waiting: 1 });
       vi.advanceTimersByTime(999);
       expect(onWait, 'told to wait while a reloading page could still be letting go').not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
