@@ -13,7 +13,7 @@ import { svgIcon } from '../component/svgIcon.ts';
 import { displayProfile } from '../profile/ProfileTab.tsx';
 import { DatabaseNotice } from './DatabaseNotice.tsx';
 import { QuickAddMark } from './QuickAddMark.tsx';
-import { Drawer } from './Drawer.tsx';
+import { DrawerWithScreen } from './Drawer.tsx';
 import { badgeText } from './format.ts';
 import DashboardTab from './tabs/DashboardTab.tsx';
 import { SyncProgressLine } from './SyncProgressLine.tsx';
@@ -24,6 +24,7 @@ import './home.css';
 import { ProfileStore } from './stores/ProfileStore.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { useLookup } from '../lib/useLookup.ts';
+import { useAppServices } from '../lib/AppServices.tsx';
 
 export const displayDashbord = (): ReactNode => <DashboardTab />;
 export const displayShop = (): ReactNode => <ShopTab />;
@@ -57,7 +58,7 @@ const CartButton = observer(function CartButton() {
 });
 
 function AppBar() {
-  const home = useHome();
+  const { overlays } = useAppServices();
   return (
     <header className="home-appbar">
       <button
@@ -65,7 +66,7 @@ function AppBar() {
         className="home-menu-button"
         aria-label={tr('menu')}
         aria-haspopup="dialog"
-        onClick={() => void home().scaffoldKey.current?.open()}
+        onClick={() => overlays.openDrawer(tr('side_menu'))}
       >
         <IonIcon icon={menu} aria-hidden="true" />
       </button>
@@ -142,9 +143,7 @@ const BottomBar = observer(function BottomBar() {
 
 /** The frame's content inside the home page. */
 export default function HomeFrame() {
-  const home = useHome();
   const profile = useLookup(ProfileStore);
-  const controller = home();
   return (
     <>
       <AppBar />
@@ -162,7 +161,7 @@ export default function HomeFrame() {
         <SyncProgressLine />
       </IonContent>
       <BottomBar />
-      <Drawer handle={controller.scaffoldKey} />
+      <DrawerWithScreen />
     </>
   );
 }

@@ -20,6 +20,8 @@ import { DashboardResponse } from '../webservice/response/DashboardResponse.ts';
 import { SyncDataResponse } from '../webservice/response/SyncDataResponse.ts';
 import type { HomeDatabase, HomeRepository, HomeSettings, NavigationDeps } from './NavigationController.ts';
 import { NavigationController } from './NavigationController.ts';
+import { OverlayStack } from '../lib/overlayStack.ts';
+import { quietHistory } from '../lib/testing/quietHistory.ts';
 
 const base = 'http://shop.test/';
 
@@ -145,6 +147,7 @@ function setup(
     serverBaseUrl: base,
     syncPauseMs: 1000,
     navigation: { push: (path) => pushed.push(path) },
+    overlays: new OverlayStack(quietHistory),
     sleep: (ms) =>
       new Promise((resolve) => {
         db.events.push(`pause ${ms}`);

@@ -3,11 +3,10 @@
  * pushed over it (add-to-cart, cart, payment) show and edit. It lives exactly
  * as long as the home route; a logout drops it together with the cart.
  */
-import { createRef } from 'react';
 import { makeAutoObservable, when } from 'mobx';
-import type { RefObject } from 'react';
 import { debugLog } from '../lib/log.ts';
 import type { NavigationPort } from '../lib/NavigationPort.ts';
+import type { OverlayStack } from '../lib/overlayStack.ts';
 import type { SettingsStore } from '../lib/SettingsStore.ts';
 import { tr } from '../lib/translation.ts';
 import type { CartSession } from '../cart/cartSession.ts';
@@ -29,9 +28,6 @@ import { JoinedRun } from './joinedRun.ts';
 import { CatalogueStore } from './stores/CatalogueStore.ts';
 import { OrderHistoryStore } from './stores/OrderHistoryStore.ts';
 import { ProfileStore, type PackageInfo } from './stores/ProfileStore.ts';
-
-export type { PackageInfo } from './stores/ProfileStore.ts';
-export { paymentMethodList, type PaymentMethod } from '../cart/CheckoutStore.ts';
 
 function required<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw new Error(`${what} is missing`);
@@ -86,6 +82,8 @@ export interface NavigationDeps {
   syncPauseMs: number;
   /** Opens the cart and payment pages. */
   navigation: Pick<NavigationPort, 'push'>;
+  /** Where the order's sheet opens: the app's overlay store. */
+  overlays: Pick<OverlayStack, 'open' | 'close' | 'find'>;
   sleep?: (ms: number) => Promise<void>;
   /** The tab's copy of the cart, kept over a reload; none keeps the cart in memory only. */
   cartSession?: CartSession;
@@ -134,12 +132,6 @@ function* lazyMap<T, U>(items: readonly T[], map: (item: T) => U): Generator<U> 
 const defaultSleep = (ms: number): Promise<void> =>
   ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
-/** Handle on the drawer, so code can open it. */
-export interface DrawerHandle {
-  open(): Promise<boolean>;
-  close(): Promise<boolean>;
-}
-
 /**
  * The buyer home state, composed of parts that own their fields and actions:
  * the catalogue, the order history, the cart, the checkout and the profile.
@@ -149,14 +141,13 @@ export interface DrawerHandle {
 export class NavigationController {
   readonly settings: HomeSettings;
   appRepository: HomeRepository | undefined = undefined;
-  readonly scaffoldKey: RefObject<DrawerHandle | null> = createRef<DrawerHandle>();
 
   kioskCode = '';
   tabIndex = 0;
   kiosks: KioskItem[] = [];
 
   readonly catalogue = new CatalogueStore();
-  readonly orderHistory = new OrderHistoryStore();
+  readonly orderHistory: OrderHistoryStore;
   readonly profile: ProfileStore;
   readonly cart: CartStore;
   readonly checkout: CheckoutStore;
@@ -172,6 +163,7 @@ export class NavigationController {
     this.deps = deps;
     this.settings = deps.settings;
     this.profile = new ProfileStore(deps.serverBaseUrl);
+    this.orderHistory = new OrderHistoryStore(deps.overlays);
     // Cart lines and orders are for the signed-in user at the chosen kiosk, read when a line is made.
     this.cart = new CartStore({ userId: () => this.profile.userId, kioskCode: () => this.kioskCode });
     this.checkout = new CheckoutStore(this.cart, deps.navigation);
@@ -189,7 +181,6 @@ export class NavigationController {
         runSync: false,
         settings: false,
         appRepository: false,
-        scaffoldKey: false,
         kiosks: false,
         catalogue: false,
         orderHistory: false,
