@@ -26,7 +26,8 @@ import { loadUntilDone, showPageLoadFailure } from './shell/pageLoadFailure.ts';
 import { DependencyRegistry } from './lib/registry.ts';
 import { createRoutes } from './shell/routes.tsx';
 import { SettingsStore } from './lib/SettingsStore.ts';
-import { currentTextLanguage, setLocale, tr } from './lib/translation.ts';
+import { currentTextLanguage, setLocale } from './lib/translation.ts';
+import { showStartupFailure } from './shell/startupFailure.ts';
 import { createSecureBackend, device as platformDevice, preferencesBackend } from './platform/index.ts';
 import { ApiServiceProvider } from './webservice/ApiServiceProvider.ts';
 
@@ -125,10 +126,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // Without the settings store nothing can start: say so instead of a blank page, in the
-  // stored language once it has been read (Malay, the default, before that).
+  // stored language once it has been read (Malay, the default, before that), with a retry.
   removeLaunchScreen();
-  const root = document.getElementById('root')!;
-  root.textContent = tr('startup_failed');
-  root.className = 'startup-failure';
+  showStartupFailure(document.getElementById('root')!);
   console.error(error);
 });

@@ -2,7 +2,7 @@
  * What the buyer is told about the local database. While another tab or
  * window holds it, the notice covers the tabs instead of their empty lists
  * and goes by itself when this page takes over; a replaced or unreadable
- * copy gets a banner the buyer closes.
+ * copy gets a banner the buyer closes, above the tabs, in room of its own.
  */
 import { useSyncExternalStore } from 'react';
 import { tr } from '../lib/translation.ts';

@@ -12,6 +12,7 @@ import { cartName, tr } from '../lib/translation.ts';
 import { svgIcon } from '../component/svgIcon.ts';
 import { displayProfile } from '../profile/ProfileTab.tsx';
 import { DatabaseNotice } from './DatabaseNotice.tsx';
+import { QuickAddMark } from './QuickAddMark.tsx';
 import { DrawerWithScreen } from './Drawer.tsx';
 import { badgeText } from './format.ts';
 import DashboardTab from './tabs/DashboardTab.tsx';
@@ -51,6 +52,7 @@ const CartButton = observer(function CartButton() {
       <span className="home-cart-badge" aria-hidden="true">
         {badgeText(count)}
       </span>
+      <QuickAddMark />
     </button>
   );
 });
@@ -146,13 +148,16 @@ export default function HomeFrame() {
     <>
       <AppBar />
       <IonContent scrollY={false} className="home-body">
-        <div className="home-tabs">
-          <TabLayer index={0}>{displayDashbord()}</TabLayer>
-          <TabLayer index={1}>{displayShop()}</TabLayer>
-          <TabLayer index={2}>{displayOrders()}</TabLayer>
-          <TabLayer index={3}>{displayProfile(profile)}</TabLayer>
+        {/* A banner above the tabs takes its own room: it pushes them down, covering nothing. */}
+        <div className="home-body-column">
+          <DatabaseNotice />
+          <div className="home-tabs">
+            <TabLayer index={0}>{displayDashbord()}</TabLayer>
+            <TabLayer index={1}>{displayShop()}</TabLayer>
+            <TabLayer index={2}>{displayOrders()}</TabLayer>
+            <TabLayer index={3}>{displayProfile(profile)}</TabLayer>
+          </div>
         </div>
-        <DatabaseNotice />
         <SyncProgressLine />
       </IonContent>
       <BottomBar />
