@@ -105,3 +105,22 @@ test("the app as the tab's first entry: back leaves nothing to show, forward ont
   await expect(login.loginButton).toBeVisible();
   await expect(tab).toHaveURL(/\/LoginScreen$/);
 });
+
+test("a sign-in that ends before the dialogs' code has arrived still goes on to the home screen", async ({
+  page,
+}) => {
+  // The modal's code held back until the sign-in has been answered, as on a slow first start.
+  let releaseModal: () => void = () => undefined;
+  const modalHeld = new Promise<void>((resolve) => (releaseModal = resolve));
+  await page.route('**/assets/modalDefinition-*.js', async (route) => {
+    await modalHeld;
+    await route.continue();
+  });
+  const login = await LoginScreenPage.open(page);
+  const answered = page.waitForResponse((response) => response.url().endsWith('/api/authentication/login'));
+  await login.signIn('buyer', 'korvani123');
+  await answered;
+  releaseModal();
+  await page.waitForURL(/\/NavigationScreen$/);
+  await expect(anyOverlay(page)).toHaveCount(0);
+});
