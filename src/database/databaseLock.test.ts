@@ -1,8 +1,10 @@
 /**
- * The database lock on the runtime's real Web Locks. Each worker thread has a
- * lock manager of its own, as each origin has in a browser: a case that needs a
- * fresh lock runs in a thread of its own, with the page that holds it first
- * played by a plain lock request that the case lets go.
+ * The database lock on the runtime's real Web Locks. A case runs in a thread of
+ * its own, with the page that holds the lock first played by a plain lock
+ * request that the case lets go. Node's threads share one lock manager, and
+ * the lock a thread holds is let go only once the thread has ended (a request
+ * already waiting then is never granted): each thread is awaited to its end
+ * before its case is over.
  */
 import { Worker } from 'node:worker_threads';
 import { describe, expect, it, vi } from 'vitest';
@@ -57,9 +59,8 @@ function inFreshThread(otherPage: boolean): Promise<Outcome> {
   const worker = new Worker(script, { eval: true });
   return new Promise<Outcome>((resolve, reject) => {
     worker.once('message', (outcome: Outcome & { error?: string }) => {
-      void worker.terminate();
-      if (outcome.error) reject(new Error(outcome.error));
-      else resolve(outcome);
+      const ended = worker.terminate();
+      void ended.then(() => (outcome.error ? reject(new Error(outcome.error)) : resolve(outcome)), reject);
     });
     worker.once('error', reject);
   });
