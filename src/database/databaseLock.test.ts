@@ -1,115 +1,101 @@
 /**
- * The database lock on the runtime's real Web Locks. Each worker thread has a
- * lock manager of its own, as each origin has in a browser: a case that needs a
- * fresh lock runs in a thread of its own, with the page that holds it first
- * played by a plain lock request that the case lets go.
+ * The database lock on the runtime's real Web Locks. Each case runs in a
+ * worker thread of its own, with a lock manager of its own as each origin has
+ * in a browser; the page that holds the lock first is played by a plain lock
+ * request that the case lets go. The thread's clock is a fake one that moves
+ * only when the case says so.
  */
 import { Worker } from 'node:worker_threads';
-import { describe, expect, it, vi } from 'vitest';
-import { holdDatabaseLock } from './databaseLock.ts';
+import { describe, expect, it } from 'vitest';
 
 const lockName = 'korvani-database';
 
+type OtherPage = 'none' | 'lets go at once' | 'lets go past the grace';
+
 interface Outcome {
-  /** Times the page was told to wait, after every timer still set had run. */
-  told: number;
-  /** Holders of the lock once holdDatabaseLock had resolved. */
+  /** Times the page was told to wait: by 999 ms of waiting, by 1000 ms, and after the lock came. */
+  told: [byAlmostGrace: number, byGrace: number, afterwards: number];
+  /** holdDatabaseLock resolved while the other page still held the lock. */
+  wentAhead: boolean;
+  /** The lock once holdDatabaseLock had resolved: holders and requests still waiting. */
   held: number;
   waiting: number;
 }
 
-/**
- * Runs holdDatabaseLock in a fresh thread; with `otherPage`, a page holds the
- * lock first and lets go as soon as holdDatabaseLock waits for it. The
- * thread's timers only run at the end, as if any time had passed.
- */
-function inFreshThread(otherPage: boolean): Promise<Outcome> {
+function inFreshThread(otherPage: OtherPage): Promise<Outcome> {
   const script = `
     const { parentPort } = require('node:worker_threads');
-    const timers = new Map();
+    const name = ${JSON.stringify(lockName)};
+    let now = 0;
     let next = 1;
-    globalThis.setTimeout = (run) => (timers.set(next, run), next++);
+    const timers = new Map();
+    globalThis.setTimeout = (run, ms = 0) => (timers.set(next, { at: now + ms, run }), next++);
     globalThis.clearTimeout = (id) => timers.delete(id);
+    const advance = (ms) => {
+      now += ms;
+      for (const [id, timer] of [...timers].sort((a, b) => a[1].at - b[1].at)) {
+        if (timer.at > now) break;
+        timers.delete(id);
+        timer.run();
+      }
+    };
     const count = async () => {
       const { held = [], pending = [] } = await navigator.locks.query();
-      return [held, pending].map((locks) => locks.filter((lock) => lock.name === ${JSON.stringify(lockName)}).length);
+      return [held, pending].map((locks) => locks.filter((lock) => lock.name === name).length);
     };
     (async () => {
       const { holdDatabaseLock } = await import(${JSON.stringify(new URL('./databaseLock.ts', import.meta.url).href)});
+      const otherPage = ${JSON.stringify(otherPage)};
       let letGo;
-      if (${otherPage}) {
-        await new Promise((taken) => navigator.locks.request(${JSON.stringify(lockName)}, () => {
+      if (otherPage !== 'none') {
+        await new Promise((taken) => navigator.locks.request(name, () => {
           taken();
           return new Promise((resolve) => (letGo = resolve));
         }));
       }
       let told = 0;
-      const holding = holdDatabaseLock(() => told++);
+      let came = false;
+      const holding = holdDatabaseLock(() => told++).then(() => (came = true));
+      const seen = [];
+      let wentAhead = false;
       if (letGo) {
+        // The request queued behind the other page's (its first, if-available try has come back).
         while ((await count())[1] === 0) await new Promise((tick) => setImmediate(tick));
+        if (otherPage === 'lets go past the grace') {
+          advance(999);
+          seen.push(told);
+          advance(1);
+          seen.push(told);
+        }
+        wentAhead = came;
         letGo();
       }
       await holding;
-      for (const run of timers.values()) run();
+      while (seen.length < 2) seen.push(told);
+      advance(60000);
+      seen.push(told);
       const [held, waiting] = await count();
-      parentPort.postMessage({ told, held, waiting });
+      parentPort.postMessage({ told: seen, wentAhead, held, waiting });
     })().catch((error) => parentPort.postMessage({ error: String(error) }));`;
   const worker = new Worker(script, { eval: true });
-  return new Promise<Outcome>((resolve, reject) => {
-    worker.once('message', (outcome: Outcome & { error?: string }) => {
-      void worker.terminate();
-      if (outcome.error) reject(new Error(outcome.error));
-      else resolve(outcome);
+  const outcome = new Promise<Outcome>((resolve, reject) => {
+    worker.once('message', (answer: Outcome & { error?: string }) => {
+      if (answer.error) reject(new Error(answer.error));
+      else resolve(answer);
     });
     worker.once('error', reject);
   });
-}
-
-async function lockState(): Promise<{ held: number; waiting: number }> {
-  const { held = [], pending = [] } = await navigator.locks.query();
-  return {
-    held: held.filter((lock) => lock.name === lockName).length,
-    waiting: pending.filter((lock) => lock.name === lockName).length,
-  };
+  return outcome.finally(() => worker.terminate());
 }
 
 describe('the database lock', () => {
-  it.each([
-    ['free', false],
-    ['let go by a page that was closing', true],
-  ])('%s, is taken and kept, without a word of waiting', async (_case, otherPage) => {
-    expect(await inFreshThread(otherPage)).toEqual({ told: 0, held: 1, waiting: 0 });
-  });
-
-  it('held by another page: told once the wait outlasts a closing page, then taken when it lets go', async () => {
-    let letGo = () => {};
-    await new Promise<void>((taken) => {
-      void navigator.locks.request(lockName, () => {
-        taken();
-        return new Promise<void>((resolve) => (letGo = resolve));
-      });
-    });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const onWait = vi.fn();
-      let taken = false;
-      const holding = holdDatabaseLock(onWait).then(() => (taken = true));
-      // Polled on setImmediate: the clock that expect.poll would wait on is the fake one.
-      while ((await lockState()).waiting === 0) await new Promise((tick) => setImmediate(tick));
-      expect(await lockState()).toEqual({ held: 1, waiting: 1 });
-      vi.advanceTimersByTime(999);
-      expect(onWait, 'told to wait while a reloading page could still be letting go').not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
-      expect(onWait).toHaveBeenCalledTimes(1);
-      expect(taken, 'went ahead while another page holds the lock').toBe(false);
-
-      letGo();
-      await holding;
-      vi.advanceTimersByTime(60_000);
-      expect(onWait).toHaveBeenCalledTimes(1);
-      expect(await lockState()).toEqual({ held: 1, waiting: 0 });
-    } finally {
-      vi.useRealTimers();
-    }
+  it.each<[OtherPage, Outcome['told']]>([
+    ['none', [0, 0, 0]],
+    // A page still closing after a reload: no word of waiting, then or later.
+    ['lets go at once', [0, 0, 0]],
+    // Another page the buyer has to close: told once, at the grace, never again.
+    ['lets go past the grace', [0, 1, 1]],
+  ])('another page: %s; told %j, then taken and kept', async (otherPage, told) => {
+    expect(await inFreshThread(otherPage)).toEqual({ told, wentAhead: false, held: 1, waiting: 0 });
   });
 });
