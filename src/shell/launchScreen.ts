@@ -10,15 +10,23 @@ export function removeLaunchScreen(): void {
   launchScreen()?.remove();
 }
 
-/** Removes the launch screen once a page inside `root` is shown. */
-export function removeLaunchScreenOnFirstPage(root: HTMLElement): void {
-  if (!launchScreen()) return;
+/**
+ * Removes the launch screen once a page inside `root` is shown; settles after
+ * the frame that drew that page (at once when there is no launch screen).
+ */
+export function removeLaunchScreenOnFirstPage(root: HTMLElement): Promise<void> {
+  if (!launchScreen()) return Promise.resolve();
   const pageShown = (): boolean => root.querySelector('.ion-page:not(.ion-page-invisible)') !== null;
-  const observer = new MutationObserver(() => {
-    if (!pageShown()) return;
-    observer.disconnect();
-    // After the frame that draws the page.
-    requestAnimationFrame(removeLaunchScreen);
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!pageShown()) return;
+      observer.disconnect();
+      // After the frame that draws the page.
+      requestAnimationFrame(() => {
+        removeLaunchScreen();
+        resolve();
+      });
+    });
+    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   });
-  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 }
