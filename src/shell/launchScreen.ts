@@ -4,6 +4,8 @@
  * the first page is on screen, so it never shows through a page's transition,
  * or at once when the start-up fails.
  */
+import { whenIdle } from '../lib/whenIdle.ts';
+
 const launchScreen = (): HTMLElement | null => document.getElementById('launch-screen');
 
 export function removeLaunchScreen(): void {
@@ -21,9 +23,10 @@ export function removeLaunchScreenOnFirstPage(root: HTMLElement): Promise<void> 
     const observer = new MutationObserver(() => {
       if (!pageShown()) return;
       observer.disconnect();
-      // After the frame that draws the page.
+      // After the frame that draws the page, when the page idles: the removal restyles the
+      // whole page, which would otherwise fall in the frame that first shows it.
       requestAnimationFrame(() => {
-        removeLaunchScreen();
+        whenIdle(removeLaunchScreen, 1000);
         resolve();
       });
     });
