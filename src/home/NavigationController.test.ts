@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
 import { setLogSink } from '../lib/log.ts';
+import { DatabaseError } from '../database/channel.ts';
+import { storageFullName } from '../database/storageFull.ts';
 import type { SendBatch } from '../database/upsertBatches.ts';
 import { storeInBatches } from '../database/upsertBatches.ts';
 import type { KioskEntry } from '../lib/SettingsStore.ts';
@@ -752,9 +754,14 @@ describe('the cart over a reload', () => {
     return { items, session };
   };
 
-  /** A home state started over `session`, as the home route does, once the dashboard has answered. */
+  /**
+   * A home state started over `session`, as the home route does, once the
+   * dashboard has answered and the catalogue (which holds tea) is loaded.
+   */
   async function startHome(session: CartSession, userId: number) {
-    const s = setup({ cartSession: session }, signedInAs(userId));
+    const db = new FakeDatabase();
+    db.products = [tea];
+    const s = setup({ cartSession: session }, signedInAs(userId), db);
     s.controller.onInit();
     await handled();
     return s.controller;
@@ -865,5 +872,53 @@ describe('the parts behind one home state', () => {
     ]).toEqual([42, 'K0009', 2.5]);
     expect(c.checkout.currentOrder).toBe(c.checkout.currentOrder);
     expect(pushed).toEqual(['/CartScreen', '/PaymentScreen']);
+  });
+});
+
+describe('a device without room', () => {
+  const full = () =>
+    new DatabaseError(storageFullName, 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error');
+  const corrupt = () => new DatabaseError('SQLite3Error', 'SQLITE_CORRUPT: database disk image is malformed');
+  const kopi = new Product({ code: 'P1', name: 'Kopi', categoryId: 1, price: 3 });
+
+  /** A home state whose next refresh meets `refuse`, and the retries the buyer is offered. */
+  function refusing(refuse: (db: FakeDatabase) => void) {
+    const repo = new FakeRepository();
+    repo.sync = syncOk(true, new SyncData({ productCategories: [], products: [kopi] }));
+    const db = new FakeDatabase();
+    refuse(db);
+    const retries: (() => void)[] = [];
+    const s = setup({ syncPauseMs: 0, showStorageFull: (retry) => retries.push(retry) }, repo, db);
+    s.controller.appRepository = repo;
+    return { ...s, retries };
+  }
+
+  it.each<[string, (db: FakeDatabase) => void, number]>([
+    ['a store of the sync', (db) => db.insertUpdateProducts.mockRejectedValueOnce(full()), 1],
+    [
+      'the open that every load and the sync share',
+      (db) => {
+        for (const query of [db.queryAllProducts, db.queryAllProductCategories, db.queryAllOrders])
+          query.mockRejectedValueOnce(full());
+        db.insertUpdateProductCategories.mockRejectedValueOnce(full());
+      },
+      1,
+    ],
+    ['another storage fault', (db) => db.insertUpdateProducts.mockRejectedValueOnce(corrupt()), 0],
+  ])('at %s: told %i time(s), once the whole refresh has ended', async (_case, refuse, told) => {
+    const s = refusing(refuse);
+    await s.controller.refreshCatalogue();
+    expect(s.retries).toHaveLength(told);
+    expect(s.controller.catalogue.products).toEqual([]);
+  });
+
+  it('the retry runs the sync and the loads again, and fills the shop once there is room', async () => {
+    const s = refusing((db) => db.insertUpdateProducts.mockRejectedValueOnce(full()));
+    await s.controller.refreshCatalogue();
+    expect(s.repo.syncBuyerData).toHaveBeenCalledTimes(1);
+    s.retries[0]!();
+    await vi.waitFor(() => expect(s.controller.catalogue.products.map((p) => p.code)).toEqual(['P1']));
+    expect(s.repo.syncBuyerData).toHaveBeenCalledTimes(2);
+    expect(s.retries).toHaveLength(1);
   });
 });

@@ -80,6 +80,7 @@ test.describe('shop grid over a large catalogue', () => {
   }) => {
     await largeCatalogue(page);
     const home = await HomeScreenPage.signIn(page);
+    await home.syncEnded();
     const shop = await home.openShop();
     await expect(shop.tiles.filter({ hasText: `Produk ${extra}` })).toHaveCount(0);
     const scroller = shop.scroller();
@@ -116,6 +117,7 @@ test.describe('shop grid over a large catalogue', () => {
   }) => {
     await largeCatalogue(page);
     const home = await HomeScreenPage.signIn(page);
+    await home.syncEnded();
     const shop = await home.openShop();
     const scroller = shop.scroller();
     // The tile holding the keyboard focus: the name it is announced by and the one it shows.
