@@ -6,7 +6,7 @@
  */
 import { createAnimation, IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { overlays, type OpenDialog } from '../component/overlayStack.ts';
 import '../component/dialogs.css';
 import { useModalElement } from './modalElement.ts';
@@ -82,6 +82,7 @@ const animations = {
 const DialogModal = observer(function DialogModal({ dialog }: { dialog: OpenDialog }) {
   const { spec } = dialog;
   const modal = useRef<HTMLIonModalElement>(null);
+  useLayoutEffect(() => void drawn.add(dialog), [dialog]);
   const motion =
     spec.frame === 'sheet' || spec.frame === 'drawer' ? animations[spec.frame] : animations.dialog;
 
@@ -140,10 +141,27 @@ const DialogModal = observer(function DialogModal({ dialog }: { dialog: OpenDial
 });
 
 /** Mounted once, inside the app. */
+/** Dialogs on screen at least once; one that closed before it could be drawn is gone at once. */
+const drawn = new WeakSet<OpenDialog>();
+const goneUndrawn = new WeakSet<OpenDialog>();
+
 export const OverlayHost = observer(function OverlayHost() {
   // Ionic's modal element comes in a chunk of its own; a dialog opened before it has arrived waits for it.
   const modalReady = useModalElement(overlays.dialogs.length > 0);
+  const undrawnClosed = overlays.dialogs.filter((dialog) => dialog.closing && !drawn.has(dialog));
+  useEffect(() => {
+    for (const dialog of undrawnClosed) {
+      if (goneUndrawn.has(dialog)) continue;
+      goneUndrawn.add(dialog);
+      dialog.dismissed();
+    }
+  });
+  const shown = modalReady ? overlays.dialogs.filter((dialog) => !undrawnClosed.includes(dialog)) : [];
   return (
-    <>{modalReady && overlays.dialogs.map((dialog) => <DialogModal key={dialog.id} dialog={dialog} />)}</>
+    <>
+      {shown.map((dialog) => (
+        <DialogModal key={dialog.id} dialog={dialog} />
+      ))}
+    </>
   );
 });
