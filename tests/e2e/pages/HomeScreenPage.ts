@@ -48,7 +48,13 @@ export class HomeScreenPage {
       page,
       language === 'en' ? LoginScreenPage.english : LoginScreenPage.malay,
     );
+    // The password check takes what it takes on a busy machine: wait for its answer, then the move.
+    const answered = page.waitForResponse(
+      (response) => new URL(response.url()).pathname.endsWith('/api/authentication/login'),
+      { timeout: 0 },
+    );
     await login.signIn(userId, password);
+    await answered;
     await expect(page).toHaveURL(/\/NavigationScreen$/);
     const home = new HomeScreenPage(page);
     await home.title.waitFor();
