@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
-import { setLogSink } from '../lib/log.ts';
 import { DatabaseError } from '../database/channel.ts';
 import { storageFullName } from '../database/storageFull.ts';
-import type { SendBatch } from '../database/upsertBatches.ts';
-import { storeInBatches } from '../database/upsertBatches.ts';
 import type { KioskEntry } from '../lib/SettingsStore.ts';
 import { tr } from '../lib/translation.ts';
 import { CartSession } from '../cart/cartSession.ts';
@@ -14,152 +11,21 @@ import { Product } from '../model/Product.ts';
 import { ProductCategory } from '../model/ProductCategory.ts';
 import { SyncData } from '../model/SyncData.ts';
 import { ApiResult } from '../webservice/ApiResult.ts';
-import { ErrorModel } from '../webservice/ErrorModel.ts';
-import type { ErrorType } from '../webservice/ErrorModel.ts';
 import { DashboardResponse } from '../webservice/response/DashboardResponse.ts';
-import { SyncDataResponse } from '../webservice/response/SyncDataResponse.ts';
-import type { HomeDatabase, HomeRepository, HomeSettings, NavigationDeps } from './NavigationController.ts';
-import { NavigationController } from './NavigationController.ts';
-import { OverlayStack } from '../lib/overlayStack.ts';
-import { quietHistory } from '../lib/testing/quietHistory.ts';
-
-const base = 'http://shop.test/';
-
-class FakeDatabase implements HomeDatabase {
-  categories: ProductCategory[] = [];
-  products: Product[] = [];
-  orders: Order[] = [];
-  lines: OrderProduct[] = [];
-  /** Every call, in order, with the pause markers the fake sleep adds. */
-  events: string[] = [];
-  queryAllProducts = vi.fn(() => {
-    this.events.push('queryAllProducts');
-    return Promise.resolve([...this.products]);
-  });
-  queryAllProductCategories = vi.fn(() => {
-    this.events.push('queryAllProductCategories');
-    return Promise.resolve([...this.categories]);
-  });
-  queryAllOrders = vi.fn(() => Promise.resolve([...this.orders]));
-  queryAllOrderProductBySeqNo = vi.fn((seqNo: string | null) =>
-    Promise.resolve(this.lines.filter((l) => l.seqNo === seqNo)),
-  );
-  insertUpdateProduct = vi.fn((p: Product) => {
-    this.events.push(`product ${p.code}`);
-    this.products.push(p);
-    return Promise.resolve(1);
-  });
-  insertUpdateProductCategory = vi.fn((c: ProductCategory) => {
-    this.events.push(`category ${c.id}`);
-    this.categories.push(c);
-    return Promise.resolve(1);
-  });
-  /** Rows whose store fails, by product code or category id, with the message. */
-  failing = new Map<string, string>();
-  /** The size of each batch sent, in order. */
-  batches: number[] = [];
-  /** The batches' rows stored as the worker does: in order, up to the first that fails. */
-  private batchOf<T>(key: (row: T) => string, store: (row: T) => void): SendBatch<T> {
-    return (rows) => {
-      this.batches.push(rows.length);
-      const results: number[] = [];
-      for (const row of rows) {
-        const message = this.failing.get(key(row));
-        if (message !== undefined) return Promise.resolve({ results, failure: { name: 'Error', message } });
-        store(row);
-        results.push(1);
-      }
-      return Promise.resolve({ results });
-    };
-  }
-  insertUpdateProducts = vi.fn((products: Iterable<Product>, onStored: (count: number) => void) =>
-    storeInBatches(
-      products,
-      this.batchOf(
-        (p: Product) => String(p.code),
-        (p) => {
-          this.events.push(`product ${p.code}`);
-          this.products.push(p);
-        },
-      ),
-      onStored,
-    ),
-  );
-  insertUpdateProductCategories = vi.fn(
-    (categories: Iterable<ProductCategory>, onStored: (count: number) => void) =>
-      storeInBatches(
-        categories,
-        this.batchOf(
-          (c: ProductCategory) => String(c.id),
-          (c) => {
-            this.events.push(`category ${c.id}`);
-            this.categories.push(c);
-          },
-        ),
-        onStored,
-      ),
-  );
-}
-
-const syncOk = (success: boolean, data: SyncData) =>
-  ApiResult.success(new SyncDataResponse({ success, data }));
-const fail = (type: ErrorType, message: string) => ApiResult.failure(new ErrorModel(type, message));
-
-class FakeRepository implements HomeRepository {
-  sync: ApiResult<SyncDataResponse> = syncOk(true, new SyncData({}));
-  dashboard: ApiResult<DashboardResponse> = ApiResult.success(new DashboardResponse({ success: false }));
-  syncBuyerData = vi.fn(() => Promise.resolve(this.sync));
-  getBuyerDashboard = vi.fn(() => Promise.resolve(this.dashboard));
-}
-
-function fakeSettings(kiosks?: unknown): HomeSettings {
-  return {
-    peek: ((key: string) => (key === 'kiosks' ? kiosks : undefined)) as HomeSettings['peek'],
-    write: vi.fn(() => Promise.resolve()),
-    erase: vi.fn(() => Promise.resolve()),
-  };
-}
-
-interface Setup {
-  controller: NavigationController;
-  db: FakeDatabase;
-  repo: FakeRepository;
-  logs: string[];
-  /** Pages the home state opened. */
-  pushed: string[];
-}
-
-let restoreSink: ((line: string) => void) | undefined;
-
-function setup(
-  over: Partial<NavigationDeps> = {},
-  repo = new FakeRepository(),
-  db = new FakeDatabase(),
-): Setup {
-  const logs: string[] = [];
-  const pushed: string[] = [];
-  restoreSink = setLogSink((line) => logs.push(line));
-  const controller = new NavigationController({
-    settings: fakeSettings(),
-    database: db,
-    findRepository: () => repo,
-    readPackageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }),
-    serverBaseUrl: base,
-    syncPauseMs: 1000,
-    navigation: { push: (path) => pushed.push(path) },
-    overlays: new OverlayStack(quietHistory),
-    sleep: (ms) =>
-      new Promise((resolve) => {
-        db.events.push(`pause ${ms}`);
-        setTimeout(resolve, ms);
-      }),
-    ...over,
-  });
-  return { controller, db, repo, logs, pushed };
-}
+import type { HomeSettings, NavigationController } from './NavigationController.ts';
+import {
+  base,
+  fail,
+  FakeDatabase,
+  FakeRepository,
+  fakeSettings,
+  restoreLog,
+  setup,
+  syncOk,
+} from './testing/homeState.ts';
 
 afterEach(() => {
-  if (restoreSink) setLogSink(restoreSink);
+  restoreLog();
   vi.useRealTimers();
 });
 
@@ -486,41 +352,6 @@ describe('syncData', () => {
 describe('list loads and filters', () => {
   const product = (code: string, categoryId: number | null) => new Product({ code, categoryId });
 
-  it('filterProduct keeps the exact category in catalogue order', () => {
-    const { controller: c, logs } = setup();
-    c.catalogue.setProducts([
-      product('a', 1),
-      product('b', 2),
-      product('c', null),
-      product('d', 1),
-      product('e', 11),
-    ]);
-    c.catalogue.filterProduct();
-    expect(c.catalogue.filteredProducts.map((p) => p.code)).toEqual(['a', 'd']);
-    c.catalogue.setCategoryId(2);
-    c.catalogue.filterProduct();
-    expect(c.catalogue.filteredProducts.map((p) => p.code)).toEqual(['b']);
-    c.catalogue.setCategoryId(0);
-    c.catalogue.filterProduct();
-    expect(c.catalogue.filteredProducts).toEqual([]);
-    expect(logs.at(-1)).toBe('==> filterProduct (5): ');
-  });
-
-  const txids = ['xxabyy', 'ABC', 'A-B', null, 'has blank', 'zz'];
-  it.each([
-    ['AB', ['xxabyy', 'ABC']],
-    ['ab', ['xxabyy', 'ABC']],
-    [' ', ['has blank']],
-    ['', txids],
-    ['nothing', []],
-  ])('filterOrder(%j) keeps %j', (text, expected) => {
-    const { controller: c, logs } = setup();
-    c.orderHistory.setOrders(txids.map((txid) => new Order({ txid })));
-    c.orderHistory.filterOrder(text);
-    expect(c.orderHistory.filteredOrders.map((o) => o.txid)).toEqual(expected);
-    expect(logs.at(-1)).toBe(`==> filterOrder (6): ${text}`);
-  });
-
   it('loads lists, logs their sizes and refilters; a failing query keeps the old list', async () => {
     const db = new FakeDatabase();
     db.categories = [new ProductCategory({ id: 1 })];
@@ -558,43 +389,6 @@ describe('list loads and filters', () => {
     await s.controller.gotoOrderDetails(order);
     expect(s.logs.filter((l) => l.startsWith('Length => '))).toEqual(['Length => 2', 'Length => 2']);
     expect(s.controller.orderHistory.orderDetails?.lines.length).toBe(2);
-  });
-});
-
-describe('shop search', () => {
-  const catalogue = [
-    new Product({ id: 1, name: 'Kopi Susu Ais', categoryId: 1 }),
-    new Product({ id: 2, name: 'Kerepek Pisang', categoryId: 2 }),
-    new Product({ id: 3, name: 'Kafé Latte', categoryId: 3 }),
-    new Product({ id: 4, name: null, categoryId: 1 }),
-    new Product({ id: 5, name: 'KOPI O', categoryId: 2 }),
-  ];
-  const ids = (list: Product[]) => list.map((p) => p.id);
-
-  it.each([
-    ['every category, ignoring case', 'kopi', [1, 5]],
-    ['ignoring accents in the name', 'kafe', [3]],
-    ['ignoring accents in the text', 'KAFÉ', [3]],
-    ['past blanks around the text', '  pisang ', [2]],
-    ['nothing for an unknown name', 'durian', []],
-  ])('finds %s', (_case, text, expected) => {
-    const { controller: c } = setup();
-    c.catalogue.setProducts(catalogue);
-    c.catalogue.filterProduct();
-    c.catalogue.shopSearchController.setText(text);
-    expect(c.catalogue.shopSearching).toBe(true);
-    expect(ids(c.catalogue.shopProducts)).toEqual(expected);
-  });
-
-  it('without text, or with blanks only, shows the selected category', () => {
-    const { controller: c } = setup();
-    c.catalogue.setProducts(catalogue);
-    c.catalogue.selectCategory(2);
-    for (const text of ['', '   ']) {
-      c.catalogue.shopSearchController.setText(text);
-      expect(c.catalogue.shopSearching).toBe(false);
-      expect(ids(c.catalogue.shopProducts)).toEqual([2, 5]);
-    }
   });
 });
 

@@ -7,7 +7,7 @@
  */
 import { createAnimation, IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
 import { MessageDialog, ProgressView } from '../component/dialogs.tsx';
 import {
   backDismissible,
@@ -127,6 +127,8 @@ const DialogModal = observer(function DialogModal({
   const modal = useRef<HTMLIonModalElement>(null);
   const motion = frame === 'sheet' || frame === 'drawer' ? animations[frame] : animations.dialog;
   const { id } = entry;
+  // The same object while the name stays: Ionic spreads a new one over its host element, role and all.
+  const attributes = useMemo(() => ({ role, 'aria-label': label }), [role, label]);
 
   // Ionic's events by listener, not by `on…` props: the wrapper feature-tests unknown event
   // props with an inline handler attribute, which the content security policy refuses.
@@ -165,7 +167,7 @@ const DialogModal = observer(function DialogModal({
       isOpen={!entry.closing}
       className={`kv-dialog-modal kv-dialog-modal--${frame}${entry.closing ? ' kv-dialog-closing' : ''}`}
       // Ionic puts these on its inner frame, the element with the dialog role.
-      htmlAttributes={{ role, 'aria-label': label }}
+      htmlAttributes={attributes}
       backdropDismiss={barrierDismissible(entry.overlay)}
       // Focus stays where the overlay puts it; Escape is handled below, as the back action.
       keyboardClose={false}
@@ -211,8 +213,12 @@ const PickerSheet = observer(function PickerSheet({
   return null;
 });
 
-/** One overlay, as its kind is drawn. */
-function OverlayView({ entry, overlays, views }: HostProps & { entry: OpenOverlay }) {
+/** One overlay, as its kind is drawn; drawn again only when its own entry changes. */
+const OverlayView = observer(function OverlayView({
+  entry,
+  overlays,
+  views,
+}: HostProps & { entry: OpenOverlay }) {
   const { overlay } = entry;
   const modal = { entry, overlays };
   switch (overlay.kind) {
@@ -259,7 +265,7 @@ function OverlayView({ entry, overlays, views }: HostProps & { entry: OpenOverla
     case 'picker':
       return <PickerSheet {...modal} picker={overlay} />;
   }
-}
+});
 
 /** Mounted once, inside the app. */
 export const OverlayHost = observer(function OverlayHost({ overlays, views }: HostProps) {

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
 import { damageWorkingCopy, openBarePage } from './support/databaseFiles.ts';
+import { syncsEnded } from './support/syncs.ts';
 
 interface Box {
   x: number;
@@ -77,7 +78,7 @@ for (const language of ['ms', 'en'] as const) {
       test('the offline notice takes its own room below the screen', async ({ page, context }) => {
         const home = await HomeScreenPage.signIn(page, 'buyer', 'korvani123', language);
         await home.openShop();
-        await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+        await syncsEnded(page);
         await context.setOffline(true);
         const notice = page.getByRole('status').filter({ hasText: t.offline });
         await expect(notice).toBeVisible();
@@ -119,7 +120,7 @@ for (const language of ['ms', 'en'] as const) {
       }) => {
         const home = await HomeScreenPage.signIn(page, 'buyer', 'korvani123', language);
         await home.openShop();
-        await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+        await syncsEnded(page);
         const searchTop = (await box(home.shop.root.locator('.shop-search'))).y;
         await openBarePage(page);
         await damageWorkingCopy(page, 'garbled page');
@@ -127,7 +128,7 @@ for (const language of ['ms', 'en'] as const) {
         const notice = page.getByRole('alert').filter({ hasText: t.restored });
         await expect(notice).toBeVisible();
         await home.openTab('Shop');
-        await expect(home.shop.chips.first()).toBeVisible({ timeout: 30_000 });
+        await expect(home.shop.chips.first()).toBeVisible({ timeout: 0 });
         expect(await covered(page, notice, shopParts)).toEqual([]);
         await notice.getByRole('button', { name: t.close }).tap();
         await expect(notice).toBeHidden();

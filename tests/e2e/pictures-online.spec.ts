@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
+import { syncsEnded } from './support/syncs.ts';
 
 // Demo catalogue: category 2's tiles are drawn only once its chip is tapped.
 const snacks = 'Makanan Ringan';
@@ -32,7 +33,7 @@ for (const serviceWorkers of ['block', 'allow'] as const) {
       const home = await HomeScreenPage.signIn(page);
       const shop = await home.openShop();
       // The sign-in's sync is over: its line has gone.
-      await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+      await syncsEnded(page);
       const syncs = syncRequests(page);
 
       await context.setOffline(true);
@@ -93,7 +94,7 @@ test('pictures that fail for a while online come back by themselves: no sync, no
 }) => {
   const home = await HomeScreenPage.signIn(page);
   const shop = await home.openShop();
-  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+  await syncsEnded(page);
   const syncs = syncRequests(page);
   const most = concurrentPictureRequests(page);
 
@@ -108,7 +109,7 @@ test('pictures that fail for a while online come back by themselves: no sync, no
   await expect(tile.locator('span.shop-tile-picture')).toHaveCount(1);
   // Past the first tries: each picture has failed more than once.
   const firstFailures = refused;
-  await expect.poll(() => refused, { timeout: 30_000 }).toBeGreaterThan(2 * firstFailures);
+  await expect.poll(() => refused, { timeout: 0 }).toBeGreaterThan(2 * firstFailures);
   expect(await page.evaluate(() => navigator.onLine)).toBe(true);
 
   await page.unroute('**/storage/**');

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
 import { pullDown, Thumb } from './pages/pullDown.ts';
 import { holdRequests } from './support/hold.ts';
+import { syncsEnded } from './support/syncs.ts';
 
 const syncUrl = '**/api/buyers/syncdata*';
 
@@ -101,8 +102,8 @@ test.describe('pull to refresh', () => {
     }) => {
       const home = await HomeScreenPage.signIn(page, 'buyer', 'korvani123', language);
       await home.openTab('Shop');
-      await expect(home.shop.tiles.first()).toBeVisible({ timeout: 30_000 });
-      await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+      await expect(home.shop.tiles.first()).toBeVisible({ timeout: 0 });
+      await syncsEnded(page);
       // A kiosk with many more products: storing them row by row takes a while.
       await page.route(syncUrl, async (route) => {
         const answer = (await (await route.fetch()).json()) as {
@@ -141,7 +142,7 @@ test.describe('pull to refresh', () => {
       await pullDown(home.shop.grid);
       const seen = () =>
         page.evaluate(() => (window as unknown as { pullSeen: Record<string, number | boolean> }).pullSeen);
-      await expect.poll(async () => (await seen()).lineGone, { timeout: 50_000 }).toBeDefined();
+      await expect.poll(async () => (await seen()).lineGone, { timeout: 0 }).toBeDefined();
       const { pulled, letGo, lineGone, lineAtLetGo } = (await seen()) as {
         pulled: number;
         letGo: number;

@@ -1,5 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
+import { syncsEnded } from './support/syncs.ts';
 
 /**
  * The names in `names` that their box does not show whole (cut by a line or by the width),
@@ -32,7 +33,7 @@ for (const language of ['ms', 'en'] as const) {
       await page.setViewportSize(size);
       const home = await HomeScreenPage.signIn(page, 'buyer', 'korvani123', language);
       const shop = await home.openShop();
-      await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+      await syncsEnded(page);
       await expect(shop.chips).toHaveCount(6);
       expect(await cutNames(shop.root.locator('.shop-chip-name'))).toEqual([]);
       // The chip's width stays as it is.

@@ -1,6 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
 import { holdRequests } from './support/hold.ts';
+import { syncsEnded } from './support/syncs.ts';
 
 const box = async (locator: Locator) => {
   const b = await locator.boundingBox();
@@ -26,7 +27,7 @@ for (const language of ['ms', 'en'] as const) {
     expect(placeholderSize.width).toBe(placeholderSize.height);
 
     release();
-    await expect(home.shop.tiles.first()).toBeVisible({ timeout: 30_000 });
+    await expect(home.shop.tiles.first()).toBeVisible({ timeout: 0 });
     await expect(placeholders).toHaveCount(0);
     await expect(home.shop.root.locator('.shop-placeholder-chip')).toHaveCount(0);
     // The real tiles sit in the same slots.
@@ -39,7 +40,7 @@ test('a sync over a catalogue already stored leaves its tiles in place, with no 
 }) => {
   const home = await HomeScreenPage.signIn(page);
   await home.openShop();
-  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+  await syncsEnded(page);
   const release = await holdRequests(page, '**/api/buyers/syncdata*');
   await page.reload();
   await home.openShop();

@@ -9,6 +9,7 @@ import { holdRequests } from '../e2e/support/hold.ts';
 import { setPlainSetting } from '../e2e/support/storage.ts';
 import { damageWorkingCopy, openBarePage } from '../e2e/support/databaseFiles.ts';
 import { LoginScreenPage } from '../e2e/pages/LoginScreenPage.ts';
+import { syncsEnded } from '../e2e/support/syncs.ts';
 
 const languages = ['ms', 'en'] as const;
 const shooter = (page: Page, outputPath: (name: string) => string) => (name: string) =>
@@ -24,7 +25,7 @@ for (const language of languages) {
     await expect(home.shop.root.locator('.shop-placeholder-tile').first()).toBeVisible();
     await shot(`placeholders-${language}`);
     release();
-    await expect(home.shop.tiles.first()).toBeVisible({ timeout: 30_000 });
+    await expect(home.shop.tiles.first()).toBeVisible({ timeout: 0 });
     await shot(`placeholders-gone-${language}`);
   });
 
@@ -69,7 +70,7 @@ for (const language of languages) {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       const home = await HomeScreenPage.signIn(page, 'buyer', 'korvani123', language);
       const shop = await home.openShop();
-      await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+      await syncsEnded(page);
       await shop.cartIcon('Kopi Susu Ais').tap();
       await expect(home.cartButton.locator('.home-cart-mark')).toBeVisible();
       await shot(`quick-add-mark-${at}`);
@@ -95,7 +96,7 @@ for (const language of languages) {
       await page.goto('');
       await page.getByRole('alert').waitFor();
       await home.openTab('Shop');
-      await expect(home.shop.chips.first()).toBeVisible({ timeout: 30_000 });
+      await expect(home.shop.chips.first()).toBeVisible({ timeout: 0 });
       await shot(`set-aside-${at}`);
     });
   }

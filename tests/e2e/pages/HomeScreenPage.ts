@@ -48,14 +48,9 @@ export class HomeScreenPage {
       page,
       language === 'en' ? LoginScreenPage.english : LoginScreenPage.malay,
     );
-    // The password check takes what it takes on a busy machine: wait for its answer, then the move.
-    const answered = page.waitForResponse(
-      (response) => new URL(response.url()).pathname.endsWith('/api/authentication/login'),
-      { timeout: 0 },
-    );
     await login.signIn(userId, password);
-    await answered;
-    await expect(page).toHaveURL(/\/NavigationScreen$/);
+    // Until the home route replaces the login screen, however long a busy machine takes to sign in.
+    await page.waitForURL(/\/NavigationScreen$/);
     const home = new HomeScreenPage(page);
     await home.title.waitFor();
     return home;
