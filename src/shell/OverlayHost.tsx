@@ -139,12 +139,6 @@ const DialogModal = observer(function DialogModal({
   // The same object while the name stays: Ionic spreads a new one over its host element, role and all.
   const attributes = useMemo(() => ({ role, 'aria-label': label }), [role, label]);
 
-  // Closed before it was ever drawn (the modal's code came after the close): Ionic will
-  // never present it, so nothing will say it has gone. It has.
-  useEffect(() => {
-    if (entry.closing) overlays.dismissed(id);
-  }, [entry, overlays, id]);
-
   // Ionic's events by listener, not by `on…` props: the wrapper feature-tests unknown event
   // props with an inline handler attribute, which the content security policy refuses.
   useEffect(() => {
