@@ -239,7 +239,7 @@ export default defineConfig(() => {
     base: '/app/',
     plugins: [
       react(),
-      lazyIonicElements(),
+      lazyIonicElements(fileURLToPath(new URL('.', import.meta.url))),
       preloadFirstScreen(firstScreenModules),
       serviceWorker(settings.serverBaseUrl),
     ],

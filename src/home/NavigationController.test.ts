@@ -743,30 +743,39 @@ describe('a device without room', () => {
   const kopi = new Product({ code: 'P1', name: 'Kopi', categoryId: 1, price: 3 });
 
   /** A home state whose next refresh meets `refuse`, and the retries the buyer is offered. */
-  function refusing(refuse: (db: FakeDatabase) => void) {
+  function refusing(refuse: (db: FakeDatabase, repo: FakeRepository) => void) {
     const repo = new FakeRepository();
     repo.sync = syncOk(true, new SyncData({ productCategories: [], products: [kopi] }));
     const db = new FakeDatabase();
-    refuse(db);
+    refuse(db, repo);
     const retries: (() => void)[] = [];
     const s = setup({ syncPauseMs: 0, showStorageFull: (retry) => retries.push(retry) }, repo, db);
     s.controller.appRepository = repo;
     return { ...s, retries };
   }
 
-  it.each<[string, (db: FakeDatabase) => void, number]>([
-    ['a store of the sync', (db) => db.insertUpdateProducts.mockRejectedValueOnce(full()), 1],
+  it.each<[string, number, (db: FakeDatabase, repo: FakeRepository) => void]>([
+    ['a store of the sync', 1, (db) => db.insertUpdateProducts.mockRejectedValueOnce(full())],
     [
       'the open that every load and the sync share',
+      1,
       (db) => {
         for (const query of [db.queryAllProducts, db.queryAllProductCategories, db.queryAllOrders])
           query.mockRejectedValueOnce(full());
         db.insertUpdateProductCategories.mockRejectedValueOnce(full());
       },
-      1,
     ],
-    ['another storage fault', (db) => db.insertUpdateProducts.mockRejectedValueOnce(corrupt()), 0],
-  ])('at %s: told %i time(s), once the whole refresh has ended', async (_case, refuse, told) => {
+    [
+      'the open, read by the loads while the sync gets no answer',
+      1,
+      (db, repo) => {
+        repo.sync = fail('connectionError', 'connection_error');
+        for (const query of [db.queryAllProducts, db.queryAllProductCategories, db.queryAllOrders])
+          query.mockRejectedValueOnce(full());
+      },
+    ],
+    ['another storage fault', 0, (db) => db.insertUpdateProducts.mockRejectedValueOnce(corrupt())],
+  ])('at %s: told %i time(s), once the whole refresh has ended', async (_case, told, refuse) => {
     const s = refusing(refuse);
     await s.controller.refreshCatalogue();
     expect(s.retries).toHaveLength(told);

@@ -7,7 +7,15 @@
  */
 import { createAnimation, IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ComponentType,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { MessageDialog, ProgressView } from '../component/dialogs.tsx';
 import {
   backDismissible,
@@ -125,6 +133,7 @@ const DialogModal = observer(function DialogModal({
   children,
 }: ModalProps) {
   const modal = useRef<HTMLIonModalElement>(null);
+  useLayoutEffect(() => void drawn.add(entry), [entry]);
   const motion = frame === 'sheet' || frame === 'drawer' ? animations[frame] : animations.dialog;
   const { id } = entry;
   // The same object while the name stays: Ionic spreads a new one over its host element, role and all.
@@ -267,20 +276,34 @@ const OverlayView = observer(function OverlayView({
   }
 });
 
+/** Overlays on screen at least once; one that closed before it could be drawn is gone at once. */
+const drawn = new WeakSet<OpenOverlay>();
+const goneUndrawn = new WeakSet<OpenOverlay>();
+
 /** Mounted once, inside the app. */
 export const OverlayHost = observer(function OverlayHost({ overlays, views }: HostProps) {
   // Ionic's modal element comes in a chunk of its own; a dialog opened before it has arrived waits for it.
   // The picker is drawn on the action sheet, which comes with it.
   const onModal = (entry: OpenOverlay) => entry.overlay.kind !== 'picker';
   const modalReady = useModalElement(overlays.entries.some(onModal));
+  const undrawnClosed = overlays.entries.filter(
+    (entry) => onModal(entry) && entry.closing && !drawn.has(entry),
+  );
+  useEffect(() => {
+    for (const entry of undrawnClosed) {
+      if (goneUndrawn.has(entry)) continue;
+      goneUndrawn.add(entry);
+      overlays.dismissed(entry.id);
+    }
+  });
+  const shown = overlays.entries.filter(
+    (entry) => (modalReady || !onModal(entry)) && !undrawnClosed.includes(entry),
+  );
   return (
     <>
-      {overlays.entries.map(
-        (entry) =>
-          (modalReady || !onModal(entry)) && (
-            <OverlayView key={entry.id} entry={entry} overlays={overlays} views={views} />
-          ),
-      )}
+      {shown.map((entry) => (
+        <OverlayView key={entry.id} entry={entry} overlays={overlays} views={views} />
+      ))}
     </>
   );
 });
