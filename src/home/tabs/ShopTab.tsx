@@ -23,7 +23,6 @@ import { useLookup } from '../../lib/useLookup.ts';
 import { CatalogueRefresher, RefreshButton } from '../CatalogueRefresher.tsx';
 import { WindowedGrid } from './WindowedGrid.tsx';
 import { PlaceholderChips, placeholderSlots, placeholderTile } from './ShopPlaceholders.tsx';
-import './ShopNames.css';
 import './ShopTab.css';
 
 const categoryAsset = 'assets/icons/topIcon.png';
