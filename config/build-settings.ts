@@ -27,7 +27,7 @@ export const settingVariables = {
   debugLog: 'KORVANI_DEBUG_LOG',
 } as const satisfies Record<keyof BuildSettings, string>;
 
-export const defaultBuildSettings: BuildSettings = {
+const defaultBuildSettings: BuildSettings = {
   serverBaseUrl: 'http://127.0.0.1:8100/',
   databasePassphrase: 'pqz$r9384',
   organisationAddress: 'Aras 3, Menara Brindal, Jalan Teknologi 5, 63000 Cyberjaya, Selangor',

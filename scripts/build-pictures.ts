@@ -128,7 +128,7 @@ const categoryIcon: Picture = {
   ),
 };
 
-export const pictures: readonly Picture[] = [
+const pictures: readonly Picture[] = [
   logo,
   productPlaceholder,
   emptyCart,

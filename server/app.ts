@@ -108,7 +108,7 @@ export const defaultLimits: ServerLimits = {
 };
 
 /** A request as the test hook records it; never a body or a header value. */
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   url: string;
   hasAuthorization: boolean;

@@ -99,7 +99,7 @@ export interface SessionLimits {
   total: number;
 }
 
-export const defaultSessionLimits: SessionLimits = { perUser: 100, total: 10_000 };
+const defaultSessionLimits: SessionLimits = { perUser: 100, total: 10_000 };
 
 /**
  * Access tokens in memory. Each buyer's sessions are capped on their own, so

@@ -143,7 +143,7 @@ export const sliders = [
 
 const picture = (base: string, path: string) => `${base}storage/${path}`;
 
-export function kioskJson(base: string) {
+function kioskJson(base: string) {
   return {
     id: 1,
     code: kioskCode,

@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export const deviceCookieName = 'kiosk_device';
+const deviceCookieName = 'kiosk_device';
 /** The cookie goes with sign-ins only. */
 const cookiePath = '/api/authentication/login';
 const maxAgeSeconds = 180 * 24 * 3600;

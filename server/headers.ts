@@ -70,7 +70,7 @@ export function isCrossOriginPath(url: string): boolean {
 
 export const noStore = 'no-store';
 export const revalidate = 'no-cache';
-export const immutable = 'public, max-age=31536000, immutable';
+const immutable = 'public, max-age=31536000, immutable';
 /** Demo pictures change only when their drawings do: an hour is stale enough. */
 export const pictureCaching = 'public, max-age=3600';
 

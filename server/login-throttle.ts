@@ -51,7 +51,7 @@ export const defaultLoginLimits: LoginLimits = {
 /** Options for registering @fastify/rate-limit so that the throttle's counts are never evicted. */
 export const attemptCounting = { global: false, store: WindowCounts };
 
-export type LoginAttempt =
+type LoginAttempt =
   | {
       refused: false;
       /** Counted against a known device's cookie alone. */
@@ -79,7 +79,7 @@ function userIdOf(request: FastifyRequest): string {
 }
 
 /** The delay before an attempt for a user id that already has `failures` in its window. */
-export function userDelay(limits: LoginLimits, failures: number): number {
+function userDelay(limits: LoginLimits, failures: number): number {
   if (failures < limits.userSlowAfter) return 0;
   return Math.min(limits.userDelayMaxMs, limits.userDelayMs * 2 ** (failures - limits.userSlowAfter));
 }

@@ -43,7 +43,7 @@ export interface Swipes {
   speedPxS: number;
 }
 
-export interface PassFigures {
+interface PassFigures {
   name: string;
   frames: number;
   scrolledPx: number;

@@ -93,7 +93,7 @@ export interface Calibrated {
 }
 
 /** The slowdown a calibration shows, page and worker together. */
-export const achievedRate = (full: Calibration, slowed: Calibration): number =>
+const achievedRate = (full: Calibration, slowed: Calibration): number =>
   (slowed.pageMs / full.pageMs + slowed.workerMs / full.workerMs) / 2;
 
 /**
@@ -133,12 +133,12 @@ export const calibrationText = (full: Calibration, slowed: Calibration): string 
   `${slowed.workerMs.toFixed(0)} ms (${(slowed.workerMs / full.workerMs).toFixed(2)}×)`;
 
 /** The slowdown a run reached, page and worker apart, over the full-speed loop. */
-export interface Reached {
+interface Reached {
   page: number;
   worker: number;
 }
 
-export const reachedRate = (full: Calibration, slowed: Calibration): Reached => ({
+const reachedRate = (full: Calibration, slowed: Calibration): Reached => ({
   page: slowed.pageMs / full.pageMs,
   worker: slowed.workerMs / full.workerMs,
 });

@@ -8,7 +8,7 @@ import { pictureRetry } from './pictureRetry.ts';
  * retry (growing waits, the page shown again, the device back online), and
  * shows again once a try has loaded it, with no sync and no redraw of the screen.
  */
-export function useImageFallback(src: string | null | undefined): { failed: boolean; onError: () => void } {
+function useImageFallback(src: string | null | undefined): { failed: boolean; onError: () => void } {
   const [failedSrc, setFailedSrc] = useState<string | null | undefined>(undefined);
   const failedNow = failedSrc !== undefined && failedSrc === src;
   useEffect(() => {

@@ -9,7 +9,7 @@
  */
 
 /** SQLCipher 4's key derivation, as `PRAGMA legacy = 4` sets it in the engine. */
-export const sqlcipher4Kdf = { hash: 'SHA-512', iterations: 256_000, keyBytes: 32, saltBytes: 16 } as const;
+const sqlcipher4Kdf = { hash: 'SHA-512', iterations: 256_000, keyBytes: 32, saltBytes: 16 } as const;
 
 const hex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 

@@ -112,7 +112,7 @@ function withSlot(
 }
 
 /** Creates an empty slot registered as a main database file, as the pool itself would. */
-export function createSlot(sqlite3: Sqlite3Static, pool: SahPool, path: string): void {
+function createSlot(sqlite3: Sqlite3Static, pool: SahPool, path: string): void {
   const db = new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: pool.vfsName });
   db.close();
 }

@@ -5,7 +5,7 @@
  */
 
 /** How many set-aside copies are kept, each with its companions: the newest ones. */
-export const keptAsideCopies = 2;
+const keptAsideCopies = 2;
 
 /** The file's companions in the pool (WAL, rollback journal) share its name as a prefix. */
 export const withCompanions = (names: readonly string[], path: string): string[] =>

@@ -31,7 +31,7 @@ const schemaVersion = 1;
 export type Log = (text: string, value?: string) => void;
 
 /** A failure the app shows as is (wrong passphrase, missing asset). */
-export class DatabaseOpenError extends Error {
+class DatabaseOpenError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DatabaseOpenError';

@@ -26,8 +26,8 @@ import { CartStore } from '../cart/CartStore.ts';
 import { useLookup } from '../lib/useLookup.ts';
 import { useAppServices } from '../lib/AppServices.tsx';
 
-export const displayDashbord = (): ReactNode => <DashboardTab />;
-export const displayShop = (): ReactNode => <ShopTab />;
+const displayDashbord = (): ReactNode => <DashboardTab />;
+const displayShop = (): ReactNode => <ShopTab />;
 
 const tabs = [
   { label: 'Main', icon: home },

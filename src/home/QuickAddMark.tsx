@@ -12,7 +12,7 @@ import { useLookup } from '../lib/useLookup.ts';
 import './QuickAddMark.css';
 
 /** How long the mark stays; the pop (when motion is welcome) plays within it. */
-export const quickAddMarkMs = 900;
+const quickAddMarkMs = 900;
 
 export const QuickAddMark = observer(function QuickAddMark() {
   const adds = useLookup(CartStore)().quickAdds;

@@ -54,7 +54,7 @@ export class SyncProgress {
 }
 
 /** Lower case without accents, so "Kafé" is found by "kafe" and "KAFÉ". */
-export function searchForm(text: string): string {
+function searchForm(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 

@@ -14,7 +14,7 @@ import type { OrderProduct } from '../model/OrderProduct.ts';
 export type MessageVariant = 'failure' | 'confirmation' | 'information';
 
 /** What a dialog's button answers when tapped. */
-export type ButtonAnswer = 'ok' | 'cancel' | 'confirm' | 'retry';
+type ButtonAnswer = 'ok' | 'cancel' | 'confirm' | 'retry';
 
 export interface MessageButton {
   label: string;

@@ -185,7 +185,7 @@ export function setLocale(locale: string): void {
   currentLocale = locale;
 }
 
-export function currentLanguage(): string {
+function currentLanguage(): string {
   return currentLocale.split('_')[0] ?? currentLocale;
 }
 

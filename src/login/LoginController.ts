@@ -12,7 +12,7 @@ import { tr } from '../lib/translation.ts';
 import type { AuthRepository } from '../webservice/repository/AuthRepository.ts';
 
 /** The dialogs the sign-in shows; the binding passes the app's, opened on the app's overlay store. */
-export interface LoginDialogs {
+interface LoginDialogs {
   showLoading(): void;
   closeTopDialog(): Promise<void>;
   showAdminFailedDialog(title: string, message: string, onClose: () => void): void;

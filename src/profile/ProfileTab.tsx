@@ -10,7 +10,7 @@ export interface ProfileSource {
   readonly avatarUrl: string;
 }
 
-export interface ProfileTabProps {
+interface ProfileTabProps {
   /** Looks the home state up; called on every render so no reference is kept. */
   profile: () => ProfileSource;
 }
@@ -30,7 +30,7 @@ const Email = observer(function Email({ profile }: ProfileTabProps) {
 });
 
 /** The profile tab: avatar, name and e-mail of the signed-in user. It scrolls on its own. */
-export function ProfileTab({ profile }: ProfileTabProps) {
+function ProfileTab({ profile }: ProfileTabProps) {
   return (
     <div className="profile-tab">
       <Avatar profile={profile} />

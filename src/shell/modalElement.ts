@@ -10,7 +10,7 @@ import { whenIdle } from '../lib/whenIdle.ts';
 let loaded = false;
 let loading: Promise<void> | undefined;
 
-export function loadModalElement(): Promise<void> {
+function loadModalElement(): Promise<void> {
   loading ??= import('./modalDefinition.ts').then(
     () => {
       loaded = true;

@@ -70,7 +70,7 @@ const SearchBar = observer(function SearchBar() {
   );
 });
 
-export function _search() {
+function _search() {
   return (
     <div className="shop-search-area">
       <SearchBar />
@@ -100,7 +100,7 @@ const CategoryChip = observer(function CategoryChip({ category }: { category: Pr
   );
 });
 
-export function displayCategoryItem(category: ProductCategory) {
+function displayCategoryItem(category: ProductCategory) {
   return <CategoryChip category={category} />;
 }
 
@@ -204,7 +204,7 @@ const GridItem = memo(function GridItem({ product }: { product: Product }) {
   );
 });
 
-export function displayGridItem(product: Product) {
+function displayGridItem(product: Product) {
   return <GridItem product={product} />;
 }
 

@@ -1,7 +1,7 @@
 /** Size of a carousel slide by its distance from the centre slide. */
 
 /** y of the cubic Bézier easing curve (0,0)-(x1,y1)-(x2,y2)-(1,1) at x. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: number): number {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: number): number {
   const at = (t: number, a: number, b: number) =>
     3 * a * (1 - t) ** 2 * t + 3 * b * (1 - t) * t ** 2 + t ** 3;
   let lo = 0;

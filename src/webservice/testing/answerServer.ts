@@ -21,7 +21,7 @@ export type Answer =
   | 'reset'
   | 'resetMidAnswer';
 
-export interface SeenRequest {
+interface SeenRequest {
   method: string;
   url: string;
   headers: IncomingMessage['headers'];

@@ -67,7 +67,7 @@ export const showDialog = (page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(([n, a]) => void (window as unknown as { kv: Kv }).kv[n]!(...a), [name, args] as const);
 
 /** What the dialogs' callbacks have recorded so far. */
-export const dialogEvents = (page: Page) =>
+const dialogEvents = (page: Page) =>
   page.evaluate(() => (window as unknown as { kvEvents: string[] }).kvEvents.slice());
 
 /**

@@ -15,7 +15,7 @@ export type Stop = (name: string) => Promise<void>;
 const loginUrl = `${e2eServerUrl}api/authentication/login`;
 
 /** Opens the login screen with an empty store, in `language`. */
-export async function openLogin(page: Page, language: Language): Promise<void> {
+async function openLogin(page: Page, language: Language): Promise<void> {
   await page.goto('./');
   await expect(page).toHaveURL(/\/LoginScreen$/);
   if (language !== 'ms') {
