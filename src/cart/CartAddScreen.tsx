@@ -8,7 +8,7 @@ import { addButtonAmount, addButtonLabel } from '../lib/money.ts';
 import { maxQuantity, minQuantity } from './addToCart.ts';
 import { CartStore } from './CartStore.ts';
 import { assetUrl } from '../component/assetUrl.ts';
-import { Picture } from './Picture.tsx';
+import { PictureOrEmptyFrame } from './PictureOrEmptyFrame.tsx';
 import { BackAppBar } from './BackAppBar.tsx';
 import { GrowingTextArea } from '../component/GrowingTextArea.tsx';
 import { useShrinkToFit } from '../component/useShrinkToFit.ts';
@@ -47,7 +47,7 @@ export const CartAddScreen = observer(function CartAddScreen() {
       <BackAppBar title={tr('Add Cart')} />
       <IonContent>
         <div className="cart-add-form">
-          <Picture className="cart-add-picture" src={product.imageUrl} alt={product.name ?? ''} />
+          <PictureOrEmptyFrame className="cart-add-picture" src={product.imageUrl} alt={product.name ?? ''} />
           <h1 className="cart-add-name">{product.name ?? '-'}</h1>
           <p className="cart-add-description">{product.description ?? ''}</p>
           <GrowingTextArea

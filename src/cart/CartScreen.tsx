@@ -9,7 +9,7 @@ import { cartName, tr } from '../lib/translation.ts';
 import { announce } from '../component/announce.ts';
 import type { Cart } from '../model/Cart.ts';
 import { assetUrl } from '../component/assetUrl.ts';
-import { Picture } from './Picture.tsx';
+import { PictureOrEmptyFrame } from './PictureOrEmptyFrame.tsx';
 import { BackAppBar } from './BackAppBar.tsx';
 import { CartStore } from './CartStore.ts';
 import { CheckoutStore } from './CheckoutStore.ts';
@@ -42,7 +42,7 @@ function CartLine({ line, index }: { line: Cart; index: number }) {
     });
   return (
     <li className="cart-line">
-      <Picture className="cart-line-picture" src={line.imageUrl} />
+      <PictureOrEmptyFrame className="cart-line-picture" src={line.imageUrl} />
       <div className="cart-line-text">
         <div className="cart-line-name">{line.productName ?? ''}</div>
         {/* Two lines of one product differ only by their notes. */}

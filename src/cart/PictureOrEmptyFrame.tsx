@@ -2,8 +2,8 @@ import { IonIcon } from '../component/ionIcon.ts';
 import { imageOutline } from 'ionicons/icons';
 import { NetworkPicture } from '../component/NetworkPicture.tsx';
 
-/** A network picture; a missing or failed one leaves a neutral grey frame. */
-export function Picture({
+/** A network picture whose missing or failed image leaves a grey frame with a picture mark, so the line keeps its shape. */
+export function PictureOrEmptyFrame({
   src,
   className,
   alt = '',
