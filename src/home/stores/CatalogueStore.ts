@@ -4,7 +4,8 @@ import { debugLog } from '../../lib/log.ts';
 import { TextController } from '../../lib/TextController.ts';
 import type { Product } from '../../model/Product.ts';
 import type { ProductCategory } from '../../model/ProductCategory.ts';
-import { searchProducts, SyncProgress } from '../shopProgress.ts';
+import { searchProducts } from '../productSearch.ts';
+import { SyncProgress } from './SyncProgress.ts';
 
 export class CatalogueStore {
   productCategories: ProductCategory[] = [];

@@ -1,10 +1,4 @@
-/**
- * Shop additions kept apart from the rest of the home state: how far the
- * catalogue sync has got in storing its rows, and the product search over
- * the whole catalogue.
- */
 import { makeAutoObservable } from 'mobx';
-import type { Product } from '../model/Product.ts';
 
 /**
  * Where the catalogue sync is: asking the server, then rows stored of rows
@@ -51,26 +45,4 @@ export class SyncProgress {
     this.received = 0;
     this.stored = 0;
   }
-}
-
-/** Lower case without accents, so "Kafé" is found by "kafe" and "KAFÉ". */
-function searchForm(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-const searchForms = new WeakMap<Product, string>();
-
-function nameForm(product: Product): string {
-  let form = searchForms.get(product);
-  if (form === undefined) {
-    form = searchForm(product.name ?? '');
-    searchForms.set(product, form);
-  }
-  return form;
-}
-
-/** The products, in catalogue order, whose name holds `text` ignoring case and accents. */
-export function searchProducts(products: readonly Product[], text: string): Product[] {
-  const needle = searchForm(text.trim());
-  return products.filter((p) => p.name !== null && nameForm(p).includes(needle));
 }
