@@ -19,7 +19,7 @@ import { BrowserHistory } from './shell/browserHistory.ts';
 import { removeLaunchScreen, removeLaunchScreenOnFirstPage } from './shell/launchScreen.ts';
 import { debugLog, setLogEnabled } from './lib/log.ts';
 import { Navigator } from './shell/navigation.ts';
-import { startOfflineSupport } from './lib/offline.ts';
+import { Connectivity, startOfflineSupport } from './lib/offline.ts';
 import { once } from './lib/once.ts';
 import { OverlayStack } from './lib/overlayStack.ts';
 import { whenIdle } from './lib/whenIdle.ts';
@@ -68,6 +68,7 @@ async function main(): Promise<void> {
     navigation: routeNavigator,
     overlays,
     device,
+    connectivity: new Connectivity(window, navigator.onLine),
   };
   const routes = createRoutes(root);
   routeNavigator.setPages(routes.all);

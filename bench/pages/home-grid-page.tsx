@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { AppServicesProvider } from '../../src/lib/AppServices.tsx';
 import { DependencyRegistry, now } from '../../src/lib/registry.ts';
 import { setLogSink } from '../../src/lib/log.ts';
+import { Connectivity } from '../../src/lib/offline.ts';
 import { OverlayStack } from '../../src/lib/overlayStack.ts';
 import { quietHistory } from '../../src/lib/testing/quietHistory.ts';
 import { CartStore } from '../../src/cart/CartStore.ts';
@@ -204,6 +205,7 @@ async function runGridBench(
     navigation,
     overlays,
     device: quietDevice,
+    connectivity: new Connectivity(window, navigator.onLine),
     buildSettings,
   };
   const root = createRoot(document.getElementById('root')!);

@@ -11,7 +11,7 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type DetailedHTMLProps, type HTMLAttributes } from 'react';
 import { IonIcon } from '../component/ionIcon.ts';
-import { connectivity } from '../lib/offline.ts';
+import { useAppServices } from '../lib/AppServices.tsx';
 import { tr } from '../lib/translation.ts';
 import { useHome } from './useHome.ts';
 import './CatalogueRefresher.css';
@@ -22,7 +22,8 @@ import './CatalogueRefresher.css';
  */
 function useRefresh(): () => Promise<void> {
   const home = useHome();
-  return () => (connectivity().online ? home().pullToRefresh() : Promise.resolve());
+  const { connectivity } = useAppServices();
+  return () => (connectivity.online ? home().pullToRefresh() : Promise.resolve());
 }
 
 // The elements themselves, not @ionic/react's wrappers: a wrapper would bring them into the entry

@@ -7,6 +7,7 @@ import type { DatabaseHelper } from '../database/DatabaseHelper.ts';
 import type { DeviceServices } from '../platform/types.ts';
 import type { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
 import type { NavigationPort } from './NavigationPort.ts';
+import type { Connectivity } from './offline.ts';
 import type { OverlayStack } from './overlayStack.ts';
 import type { DependencyRegistry } from './registry.ts';
 import type { SettingsStore } from './SettingsStore.ts';
@@ -30,12 +31,14 @@ export interface AppRoot {
   readonly overlays: OverlayStack;
   /** Status bar, orientation, app information, links and restart of this platform. */
   readonly device: DeviceServices;
+  /** Whether the device has a network, for the offline notice and the pull to refresh. */
+  readonly connectivity: Connectivity;
 }
 
 /** What screens get of the root (through `useAppServices`): no HTTP client, no database, no passphrase. */
 export interface ScreenServices extends Pick<
   AppRoot,
-  'settings' | 'registry' | 'navigation' | 'overlays' | 'device'
+  'settings' | 'registry' | 'navigation' | 'overlays' | 'device' | 'connectivity'
 > {
   readonly buildSettings: ScreenBuildSettings;
 }
@@ -50,6 +53,7 @@ export function screenServices(root: AppRoot): ScreenServices {
     navigation: root.navigation,
     overlays: root.overlays,
     device: root.device,
+    connectivity: root.connectivity,
     buildSettings: { serverBaseUrl, organisationAddress, organisationTelephone, organisationWebsite },
   };
 }

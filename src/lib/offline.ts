@@ -41,7 +41,10 @@ export function startOfflineSupport(): void {
   void requestPersistentStorage();
 }
 
-/** Whether the device says it has a network, kept up to date from its online and offline events. */
+/**
+ * Whether the device says it has a network, kept up to date from its online and offline events.
+ * The composition root builds one for the page and hands it down.
+ */
 export class Connectivity {
   online: boolean;
 
@@ -55,11 +58,4 @@ export class Connectivity {
   private set(online: boolean): void {
     this.online = online;
   }
-}
-
-let shared: Connectivity | undefined;
-
-export function connectivity(): Connectivity {
-  shared ??= new Connectivity(window, globalThis.navigator.onLine);
-  return shared;
 }

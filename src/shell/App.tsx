@@ -8,7 +8,6 @@ import type { ScreenServices } from '../lib/AppRoot.ts';
 import { AppServicesProvider } from '../lib/AppServices.tsx';
 import type { BrowserHistory } from './browserHistory.ts';
 import type { Navigator } from './navigation.ts';
-import { connectivity } from '../lib/offline.ts';
 import { OfflineNotice } from './OfflineNotice.tsx';
 import type { RouteDef } from './routes.tsx';
 
@@ -87,7 +86,7 @@ export function App({ services, routeNavigator, history, pages, overlayViews }: 
           <RouterBridge routeNavigator={routeNavigator} history={history} />
           <Outlet routeNavigator={routeNavigator} pages={pages} />
         </IonReactRouter>
-        <OfflineNotice state={connectivity()} />
+        <OfflineNotice state={services.connectivity} />
         <OverlayHost overlays={services.overlays} views={overlayViews} />
       </IonApp>
     </AppServicesProvider>
