@@ -417,11 +417,7 @@ describe('upserts in batches', () => {
       const first = start();
       const db = await first.helper.db;
       const row = (code: string) => ({ code, id: 1n, name: code });
-      const result = await db.upsertBatch(
-        'products',
-        [row('C1'), row('C2'), bad as never, row('C4')],
-        Number.POSITIVE_INFINITY,
-      );
+      const result = await db.upsertBatch('products', [row('C1'), row('C2'), bad as never, row('C4')]);
       expect(result.results).toEqual([1, 2]);
       expect(result.failure?.message).toBeTruthy();
       // The connection is usable after it, outside any transaction.

@@ -69,6 +69,15 @@ export class Engine {
     return this.opened.userVersion();
   }
 
+  /** The statements, for the sync that runs its units between the other requests. */
+  get store(): Statements {
+    return this.opened;
+  }
+
+  checkpoint(): void {
+    this.opened.checkpoint();
+  }
+
   async exportFile(): Promise<Uint8Array> {
     if (!this.db || !this.pool) throw new Error('The database is not open');
     // Fold the WAL into the file first, so the bytes hold every commit.
@@ -86,7 +95,11 @@ export class Engine {
       case 'upsert':
         return this.upsert(request.table, request.row);
       case 'upsertBatch':
-        return this.opened.upsertBatch(request.table, request.rows, request.budgetMs);
+        return this.opened.upsertBatch(request.table, request.rows);
+      case 'checkpoint':
+        return this.checkpoint();
+      case 'syncCatalogue':
+        throw new Error('The catalogue sync runs beside the queue of requests (see worker.ts)');
       case 'userVersion':
         return this.userVersion();
       case 'export':

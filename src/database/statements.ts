@@ -329,17 +329,12 @@ export class Statements {
   /**
    * Upserts in order, each row its own unit (a savepoint), in one
    * transaction: one commit, so one pass of page encryption, for the batch.
-   * Stops at the first failing row or once `budgetMs` has passed after a
-   * row, and commits the rows before. Should the engine itself have ended
+   * Stops at the first failing row and commits the rows before; the caller
+   * sizes the batch. Should the engine itself have ended
    * the transaction on the failure (a full disk, an I/O error), none of the
    * batch was stored and the results say so.
    */
-  upsertBatch(
-    table: UpsertTable,
-    rows: readonly Record<string, SqlValue>[],
-    budgetMs: number,
-  ): UpsertBatchResult {
-    const started = performance.now();
+  upsertBatch(table: UpsertTable, rows: readonly Record<string, SqlValue>[]): UpsertBatchResult {
     const results: number[] = [];
     let failure: unknown;
     this.run('BEGIN IMMEDIATE');
@@ -362,7 +357,6 @@ export class Statements {
         break;
       }
       results.push(result);
-      if (performance.now() - started >= budgetMs) break;
     }
     if (!this.inTransaction()) return { results: [], failure: failureOf(failure) };
     try {
@@ -372,6 +366,11 @@ export class Statements {
       return { results: [], failure: failureOf(error) };
     }
     return failure === undefined ? { results } : { results, failure: failureOf(failure) };
+  }
+
+  /** Folds the write-ahead log back into the file and truncates it to nothing. */
+  checkpoint(): void {
+    this.connection().exec('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
   userVersion(): number {

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
 import { setLogSink } from '../app/log.ts';
-import type { SendBatch } from '../database/upsertBatches.ts';
-import { storeInBatches } from '../database/upsertBatches.ts';
+import { debugLog } from '../app/log.ts';
+import type { SyncAnswer } from '../database/catalogueSync.ts';
+import { runCatalogueSync } from '../database/catalogueSync.ts';
+import type { SyncProgressPart, UpsertBatchResult, UpsertTable } from '../database/protocol.ts';
+import type { SqlValue } from '../model/decode.ts';
+import type { PreparedRequest } from '../webservice/preparedRequest.ts';
 import type { KioskEntry } from '../app/SettingsStore.ts';
 import { tr } from '../app/translation.ts';
 import { CartSession } from '../cart/cartSession.ts';
@@ -50,61 +54,80 @@ class FakeDatabase implements HomeDatabase {
     this.categories.push(c);
     return Promise.resolve(1);
   });
-  /** Rows whose store fails, by product code or category id, with the message. */
+  /** Rows whose store fails in a batch, by product code or category id, with the message. */
   failing = new Map<string, string>();
-  /** The size of each batch sent, in order. */
+  /** The size of each batch stored, in order. */
   batches: number[] = [];
-  /** The batches' rows stored as the worker does: in order, up to the first that fails. */
-  private batchOf<T>(key: (row: T) => string, store: (row: T) => void): SendBatch<T> {
-    return (rows) => {
-      this.batches.push(rows.length);
-      const results: number[] = [];
-      for (const row of rows) {
-        const message = this.failing.get(key(row));
-        if (message !== undefined) return Promise.resolve({ results, failure: { name: 'Error', message } });
-        store(row);
-        results.push(1);
-      }
-      return Promise.resolve({ results });
-    };
+  /** Checkpoints run after a sync wrote. */
+  checkpoints = 0;
+  /** The answer the sync downloads. */
+  answer: () => SyncAnswer = () => syncOk(true, new SyncData({}));
+
+  private store(table: UpsertTable, row: Record<string, SqlValue>): Promise<number> {
+    return table === 'products'
+      ? this.insertUpdateProduct(Product.fromMap(row))
+      : this.insertUpdateProductCategory(ProductCategory.fromMap(row));
   }
-  insertUpdateProducts = vi.fn((products: Iterable<Product>, onStored: (count: number) => void) =>
-    storeInBatches(
-      products,
-      this.batchOf(
-        (p: Product) => String(p.code),
-        (p) => {
-          this.events.push(`product ${p.code}`);
-          this.products.push(p);
-        },
-      ),
-      onStored,
-    ),
-  );
-  insertUpdateProductCategories = vi.fn(
-    (categories: Iterable<ProductCategory>, onStored: (count: number) => void) =>
-      storeInBatches(
-        categories,
-        this.batchOf(
-          (c: ProductCategory) => String(c.id),
-          (c) => {
-            this.events.push(`category ${c.id}`);
-            this.categories.push(c);
-          },
-        ),
-        onStored,
-      ),
+
+  /** A batch stored as the worker does: in order, up to the first row that fails. */
+  private async storeBatch(
+    table: UpsertTable,
+    rows: readonly Record<string, SqlValue>[],
+  ): Promise<UpsertBatchResult> {
+    this.batches.push(rows.length);
+    const results: number[] = [];
+    for (const row of rows) {
+      const message = this.failing.get(String(table === 'products' ? row.code : row.id));
+      if (message !== undefined) return { results, failure: { name: 'Error', message } };
+      results.push(await this.store(table, row));
+    }
+    return { results };
+  }
+
+  /** The worker's sync, run here over this fake's tables, its pauses marked in `events`. */
+  syncCatalogue = vi.fn(
+    (_request: PreparedRequest, pauseMs: number, onProgress: (part: SyncProgressPart) => void) =>
+      runCatalogueSync({
+        answer: () => Promise.resolve(this.answer()),
+        exclusive: (work) => Promise.resolve().then(work),
+        upsert: (table, row) => this.store(table, row),
+        upsertBatch: (table, rows) => this.storeBatch(table, rows),
+        checkpoint: () => void this.checkpoints++,
+        log: (text, value) => debugLog(text, value),
+        progress: onProgress,
+        sleep: (ms) =>
+          new Promise((resolve) => {
+            this.events.push(`pause ${ms}`);
+            setTimeout(resolve, ms);
+          }),
+        yieldToRequests: () => Promise.resolve(),
+        pauseMs,
+      }),
   );
 }
 
-const syncOk = (success: boolean, data: SyncData) =>
-  ApiResult.success(new SyncDataResponse({ success, data }));
+const syncOk = (success: boolean, data: SyncData): SyncAnswer => ({
+  ok: true,
+  response: new SyncDataResponse({ success, data }),
+});
+/** A request the server answered 500 with `message`: its own text is what the classification keeps. */
+const failWith = (message: string): SyncAnswer => ({
+  ok: false,
+  failure: { fromHttpClient: true, response: { status: 500, body: JSON.stringify({ message }) }, text: null },
+});
 const fail = (type: ErrorType, message: string) => ApiResult.failure(new ErrorModel(type, message));
+const prepared: PreparedRequest = {
+  url: 'http://shop.test/api/buyers/syncdata',
+  headers: {},
+  silenceMs: 1000,
+};
 
 class FakeRepository implements HomeRepository {
-  sync: ApiResult<SyncDataResponse> = syncOk(true, new SyncData({}));
+  /** What the database worker's download gives. */
+  sync: SyncAnswer = syncOk(true, new SyncData({}));
+  prepare: ApiResult<PreparedRequest> = ApiResult.success(prepared);
   dashboard: ApiResult<DashboardResponse> = ApiResult.success(new DashboardResponse({ success: false }));
-  syncBuyerData = vi.fn(() => Promise.resolve(this.sync));
+  prepareSyncBuyerData = vi.fn(() => Promise.resolve(this.prepare));
   getBuyerDashboard = vi.fn(() => Promise.resolve(this.dashboard));
 }
 
@@ -134,6 +157,7 @@ function setup(
 ): Setup {
   const logs: string[] = [];
   const pushed: string[] = [];
+  db.answer = () => repo.sync;
   restoreSink = setLogSink((line) => logs.push(line));
   const controller = new NavigationController({
     settings: fakeSettings(),
@@ -143,11 +167,7 @@ function setup(
     serverBaseUrl: base,
     syncPauseMs: 1000,
     navigation: { push: (path) => pushed.push(path) },
-    sleep: (ms) =>
-      new Promise((resolve) => {
-        db.events.push(`pause ${ms}`);
-        setTimeout(resolve, ms);
-      }),
+    requestFrame: (draw) => draw(),
     ...over,
   });
   return { controller, db, repo, logs, pushed };
@@ -216,7 +236,7 @@ describe('kiosk code at start-up', () => {
     const s = setup({ settings: fakeSettings(kiosks) });
     s.controller.onInit();
     expect(s.controller.kioskCode).toBe(expected);
-    expect(s.repo.syncBuyerData).toHaveBeenCalledWith(expected);
+    expect(s.repo.prepareSyncBuyerData).toHaveBeenCalledWith(expected);
     expect(s.controller.kiosks.length).toBe(
       Array.isArray(kiosks) && typeof kiosks[0] === 'object' ? kiosks.length : 0,
     );
@@ -331,7 +351,7 @@ describe('syncData', () => {
     const repo = new FakeRepository();
     const prods = ['P1', 'P2', 'P3'].map((code) => new Product({ code, name: code }));
     repo.sync = syncOk(true, new SyncData({ productCategories: [], products: prods }));
-    const s = setup({ syncPauseMs: 0, sleep: undefined }, repo);
+    const s = setup({ syncPauseMs: 0 }, repo);
     s.controller.appRepository = repo;
     const timers = vi.spyOn(globalThis, 'setTimeout');
     // Fake timers stay frozen: the sync finishing shows nothing waited on one.
@@ -354,7 +374,7 @@ describe('syncData', () => {
       repo.sync = syncOk(true, new SyncData({ productCategories: cats, products: prods }));
       const db = new FakeDatabase();
       db.failing = new Map(failing);
-      const s = setup({ syncPauseMs: 0, sleep: undefined }, repo, db);
+      const s = setup({ syncPauseMs: 0 }, repo, db);
       s.controller.appRepository = repo;
       const counts: number[] = [];
       const stop = autorun(() => counts.push(s.controller.catalogue.syncProgress.stored));
@@ -373,9 +393,10 @@ describe('syncData', () => {
         'queryAllProductCategories',
         'queryAllProducts',
       ]);
-      // Fewer round trips than rows; the count grows batch by batch to every row, then ends.
-      expect(s.db.batches).toEqual([3, 32, 8]);
-      expect(s.counts).toEqual([0, 3, 35, 43, 0]);
+      // One batch per table at this size; the count grows batch by batch to every row, then ends.
+      expect(s.db.batches).toEqual([3, 40]);
+      expect(s.counts).toEqual([0, 3, 43, 0]);
+      expect(s.db.checkpoints).toBe(1);
       expect(s.db.products[0]!.capacity).toBeNull();
       expect(syncLines(s.logs)).toEqual([
         'SYNC Data.. started',
@@ -397,7 +418,7 @@ describe('syncData', () => {
         1,
       ],
       [
-        'a product in the second batch',
+        'a product in a batch',
         ['P34', 'disk full'],
         ['category 1', 'category 2', 'category 3', ...prods.slice(0, 33).map((p) => `product ${p.code}`)],
         ['SYNC Data.. 1-C1', 'SYNC Data.. 2-C2', 'SYNC Data.. 3-C3', 'SYNC Data.. failed: disk full'],
@@ -433,7 +454,7 @@ describe('syncData', () => {
     ['Server busy', 'TEST6=>Server busy'],
   ])('an error result %j is logged as %j and stores nothing', async (message, line) => {
     const repo = new FakeRepository();
-    repo.sync = fail('responseError', message);
+    repo.sync = failWith(message);
     const s = setup({}, repo);
     s.controller.appRepository = repo;
     await s.controller.syncData('K0001');
@@ -790,11 +811,12 @@ describe('pull to refresh', () => {
   /** A repository whose sync answers only when the test says so. */
   function heldSync() {
     const repo = new FakeRepository();
+    repo.sync = syncOk(true, new SyncData({ productCategories: [], products: [] }));
     const answers: (() => void)[] = [];
-    repo.syncBuyerData.mockImplementation(
+    repo.prepareSyncBuyerData.mockImplementation(
       () =>
         new Promise((resolve) => {
-          answers.push(() => resolve(syncOk(true, new SyncData({ productCategories: [], products: [] }))));
+          answers.push(() => resolve(ApiResult.success(prepared)));
         }),
     );
     return { repo, answer: () => answers.shift()?.() };
@@ -806,7 +828,7 @@ describe('pull to refresh', () => {
     s.controller.appRepository = repo;
     let settled = false;
     const refresh = s.controller.refreshCatalogue().then(() => (settled = true));
-    await vi.waitFor(() => expect(repo.syncBuyerData).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(repo.prepareSyncBuyerData).toHaveBeenCalledTimes(1));
     expect(s.db.queryAllOrders).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(settled).toBe(false);
@@ -831,15 +853,15 @@ describe('pull to refresh', () => {
     const s = setup({ findRepository: () => repo }, repo);
     s.controller.appRepository = repo;
     first(s.controller);
-    await vi.waitFor(() => expect(repo.syncBuyerData).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(repo.prepareSyncBuyerData).toHaveBeenCalledTimes(1));
     const pull = s.controller.refreshCatalogue();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(repo.syncBuyerData).toHaveBeenCalledTimes(1);
+    expect(repo.prepareSyncBuyerData).toHaveBeenCalledTimes(1);
     answer();
     await pull;
     // Once it has ended, the next pull syncs anew.
     const next = s.controller.refreshCatalogue();
-    await vi.waitFor(() => expect(repo.syncBuyerData).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(repo.prepareSyncBuyerData).toHaveBeenCalledTimes(2));
     answer();
     await next;
   });
