@@ -12,7 +12,11 @@ import { startDatabaseWorker, workerChannel } from '../database/channel.ts';
 import { DatabaseHelper } from '../database/DatabaseHelper.ts';
 import { wipeStorage } from '../database/testing/workers.ts';
 import { Api } from '../webservice/Api.ts';
+import { ApiErrorHandler } from '../webservice/ApiErrorHandler.ts';
+import type { ApiOptions } from '../webservice/ApiServiceProvider.ts';
 import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
+import { ApiResult } from '../webservice/ApiResult.ts';
+import { RequestFailure } from '../webservice/httpFailure.ts';
 import { ApplicationRepository } from '../webservice/repository/ApplicationRepository.ts';
 import { memorySettingsStore } from '../webservice/testing/memoryStore.ts';
 import type { ScriptedAnswer } from '../../vitest.browser.config.ts';
@@ -23,6 +27,10 @@ declare module 'vitest/browser' {
   interface BrowserCommands {
     answerOn: (answers: Record<string, ScriptedAnswer>) => Promise<string>;
     stopAnswering: (url: string) => Promise<void>;
+    unreachableUrl: () => Promise<string>;
+    requestsSeen: (
+      url: string,
+    ) => Promise<{ method: string; path: string; headers: Record<string, string | string[] | undefined> }[]>;
   }
 }
 
@@ -94,13 +102,14 @@ afterEach(async () => {
   await wipeStorage();
 });
 
-/** The home state over the app's own client and database, signed in, syncing from `url`. */
-async function homeState(url: string, syncPauseMs: number): Promise<NavigationController> {
+/** The app's own client and database, signed in, against `url`. */
+async function appParts(url: string, timeouts: Partial<ApiOptions> = {}) {
   const settings = await memorySettingsStore();
   await settings.write('token', 'token-of-the-buyer');
   await settings.write('isLoggedIn', true);
   const api = new Api(
-    new ApiServiceProvider(ApiServiceProvider.getDefOptions({ baseURL: url }), settings).httpClient,
+    new ApiServiceProvider(ApiServiceProvider.getDefOptions({ baseURL: url, ...timeouts }), settings)
+      .httpClient,
   );
   const database = new DatabaseHelper({
     assetUrl,
@@ -113,6 +122,12 @@ async function homeState(url: string, syncPauseMs: number): Promise<NavigationCo
   });
   // Opened first, so its lines are not among the sync's.
   await database.db;
+  return { settings, api, database };
+}
+
+/** The home state over the app's own parts, syncing from `url`. */
+async function homeState(url: string, syncPauseMs: number): Promise<NavigationController> {
+  const { settings, api, database } = await appParts(url);
   const controller = new NavigationController({
     settings,
     database,
@@ -146,5 +161,105 @@ describe('the sync log', () => {
     { mode: 'row by row', syncPauseMs: 5 },
   ])('is line by line the recorded one for three categories, $mode', async ({ syncPauseMs }) => {
     expect(await syncLog(syncPauseMs)).toEqual(expectedSyncLines);
+  });
+});
+
+const syncPath = '/api/buyers/syncdata';
+const status = (code: number, body: string, contentType?: string): ScriptedAnswer => ({
+  status: code,
+  body,
+  contentType,
+});
+
+describe('a failed download', () => {
+  // Every kind the classification tells apart, answered by a real server (or none).
+  it.each<{ failure: string; answer?: ScriptedAnswer; refused?: true; type: string }>([
+    {
+      failure: '401 with a message',
+      answer: status(401, '{"message":"Token gone"}'),
+      type: 'sessionExpired',
+    },
+    { failure: '401 with no JSON', answer: status(401, 'nope', 'text/plain'), type: 'sessionExpired' },
+    {
+      failure: '500, Expired token',
+      answer: status(500, '{"message":"Expired token x"}'),
+      type: 'sessionExpired',
+    },
+    {
+      failure: '500, Connection timed out',
+      answer: status(500, '{"message":"SQL: Connection timed out"}'),
+      type: 'serverMaintenance',
+    },
+    {
+      failure: '500 with its own message',
+      answer: status(500, '{"message":"Stock busy"}'),
+      type: 'responseError',
+    },
+    { failure: '500 with no message', answer: status(500, '{}'), type: 'responseError' },
+    { failure: '422, SQLSTATE', answer: status(422, '{"message":"SQLSTATE[23000]"}'), type: 'responseError' },
+    {
+      failure: '404 with a message',
+      answer: status(404, '{"message":"Kiosk not found."}'),
+      type: 'responseError',
+    },
+    {
+      failure: '503 with a page',
+      answer: status(503, '<html>busy</html>', 'text/html'),
+      type: 'responseError',
+    },
+    { failure: '200, not JSON', answer: status(200, '{"success":tru'), type: 'responseError' },
+    { failure: '200, empty', answer: status(200, ''), type: 'responseError' },
+    { failure: '200, a list', answer: status(200, '[]'), type: 'responseError' },
+    { failure: '200, success as text', answer: status(200, '{"success":"yes"}'), type: 'responseError' },
+    {
+      failure: '200, a price as a number',
+      answer: status(200, '{"success":true,"data":{"products":[{"price":1}]}}'),
+      type: 'responseError',
+    },
+    { failure: 'a refused connection', refused: true, type: 'connectionError' },
+    { failure: 'a reset', answer: 'reset', type: 'connectionError' },
+    { failure: 'a reset in the middle of the answer', answer: 'resetMidAnswer', type: 'connectionError' },
+    { failure: 'silence past the limit', answer: 'silent', type: 'timeoutError' },
+  ])('is classified alike by the page and the worker: $failure', async ({ answer, refused, type }) => {
+    let url: string;
+    if (refused) url = await commands.unreachableUrl();
+    else {
+      url = await commands.answerOn({ [syncPath]: answer! });
+      servers.push(url);
+    }
+    // A short silence limit, the same for both.
+    const { api, database } = await appParts(url, { sendTimeoutMs: 300, receiveTimeoutMs: 300 });
+    const repository = new ApplicationRepository(api);
+    const onPage = await repository.syncBuyerData('K0001');
+    const prepared = await repository.prepareSyncBuyerData('K0001');
+    if (prepared.kind !== 'success') throw new Error('the request was not made ready');
+    const outcome = await database.syncCatalogue(prepared.data, 0, () => undefined);
+    if (outcome.kind !== 'failed') throw new Error(`the worker's download ended ${outcome.kind}`);
+    const inWorker = new ApiErrorHandler().handleError(new RequestFailure(outcome.failure));
+    expect(onPage.kind).toBe('failure');
+    const pageError = ApiResult.when(onPage, { success: () => null, failure: (error) => error });
+    expect({ type: inWorker.type, message: inWorker.message }).toEqual({
+      type: pageError?.type,
+      message: pageError?.message,
+    });
+    expect(inWorker.type).toBe(type);
+    // Nothing was stored.
+    expect(await database.queryAllProducts()).toEqual([]);
+  });
+
+  it("sends the headers, token and query the page's client sends", async () => {
+    const url = await commands.answerOn({ [syncPath]: status(200, JSON.stringify(threeCategories)) });
+    servers.push(url);
+    const { api, database } = await appParts(url);
+    const repository = new ApplicationRepository(api);
+    await repository.syncBuyerData('K 0/1');
+    const prepared = await repository.prepareSyncBuyerData('K 0/1');
+    if (prepared.kind !== 'success') throw new Error('the request was not made ready');
+    expect(await database.syncCatalogue(prepared.data, 0, () => undefined)).toEqual({ kind: 'stored' });
+    const [fromPage, fromWorker] = (await commands.requestsSeen(url)).filter((r) => r.method === 'GET');
+    expect(fromWorker!.path).toBe(fromPage!.path);
+    for (const name of ['accept', 'platform', 'authorization'])
+      expect([name, fromWorker!.headers[name]]).toEqual([name, fromPage!.headers[name]]);
+    expect(fromWorker!.headers.authorization).toBe('Bearer token-of-the-buyer');
   });
 });
