@@ -17,7 +17,7 @@ import type {
 import type { SahPool } from './sahPoolCopy.ts';
 import { Statements } from './statements.ts';
 import type { Db, Log } from './workingCopy.ts';
-import { databasePath, loadPool, openWorkingCopy } from './workingCopy.ts';
+import { databasePath, errorText, loadPool, openWorkingCopy } from './workingCopy.ts';
 import type { SqlValue } from '../model/decode.ts';
 
 // The engine's entry for code around it that keys its own files (the bench).
@@ -44,6 +44,12 @@ export class Engine {
     this.pool = pool;
     this.db = db;
     this.statements = new Statements(sqlite3, () => this.connection);
+    try {
+      this.statements.foldLargeWal();
+    } catch (error) {
+      // The WAL stays as it is: a checkpoint later folds it back.
+      this.log('WAL not folded back: ', errorText(error));
+    }
     return { copied, restored };
   }
 

@@ -373,6 +373,19 @@ export class Statements {
     this.connection().exec('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
+  /**
+   * At an open: folds the WAL back when it holds more pages than the
+   * database itself (a sync cut short leaves one). True when it did.
+   */
+  foldLargeWal(): boolean {
+    const db = this.connection();
+    const [, frames] = db.selectArray('PRAGMA wal_checkpoint(PASSIVE)') as number[];
+    const pages = Number(db.selectValue('PRAGMA page_count'));
+    if (frames === undefined || frames <= pages) return false;
+    this.checkpoint();
+    return true;
+  }
+
   userVersion(): number {
     return Number(this.connection().selectValue('PRAGMA user_version'));
   }
