@@ -79,6 +79,38 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // Layers: the library serves every flow and knows none of them; the flows never reach into the shell
+  // that composes them (their tests may, to drive a real navigator).
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/lib',
+              from: [
+                './src/shell',
+                './src/component',
+                './src/login',
+                './src/home',
+                './src/cart',
+                './src/profile',
+              ],
+              message: 'The library imports no shell, flow or screen part.',
+            },
+            {
+              target: './src/{login,home,cart,profile}/**/!(*.test).{ts,tsx}',
+              from: './src/shell/**',
+              message: 'Flows reach the shell through the root (src/lib), never by import.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Controllers and stores hold state and logic only: no screen, no UI toolkit, no DOM renderer.
   // (This block also carries the axios rule, which it would otherwise replace for these files.)
   {

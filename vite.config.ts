@@ -81,7 +81,7 @@ const screenOnlyPictures = ['jata.png', 'kad_kuasa_depan.jpg', 'kad_kuasa_belaka
  * The service worker: the whole shell precached, so a start without network
  * opens the app over the local database. It never calls skipWaiting: a new
  * build waits until every window of the old one is closed and takes over at
- * the next start, never under the buyer's hands. Registered by src/app/offline.ts.
+ * the next start, never under the buyer's hands. Registered by src/lib/offline.ts.
  */
 function serviceWorker(serverBaseUrl: string) {
   const server = escapeRegExp(serverBaseUrl);

@@ -3,7 +3,7 @@
  * whole road (sign-in, download, decode) against the demo back-end on
  * 127.0.0.1 through the app's own HTTP client.
  */
-import { setLogSink } from '../src/app/log.ts';
+import { setLogSink } from '../src/lib/log.ts';
 import { Api, parseJsonObject } from '../src/webservice/Api.ts';
 import { ApiServiceProvider } from '../src/webservice/ApiServiceProvider.ts';
 import { SyncDataResponse } from '../src/webservice/response/SyncDataResponse.ts';

@@ -6,7 +6,7 @@
 import { startDatabaseWorker, workerChannel } from '../src/database/channel.ts';
 import { DatabaseHelper } from '../src/database/DatabaseHelper.ts';
 import { runInWorker, wipeStorage } from '../src/database/testing/workers.ts';
-import { setLogEnabled, setLogSink } from '../src/app/log.ts';
+import { setLogEnabled, setLogSink } from '../src/lib/log.ts';
 import { Product } from '../src/model/Product.ts';
 import type { BenchRequest } from './database-worker.ts';
 

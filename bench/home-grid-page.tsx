@@ -7,9 +7,9 @@
  */
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
-import { AppServicesProvider } from '../src/app/AppServices.tsx';
-import { DependencyRegistry, now } from '../src/app/registry.ts';
-import { setLogSink } from '../src/app/log.ts';
+import { AppServicesProvider } from '../src/lib/AppServices.tsx';
+import { DependencyRegistry, now } from '../src/lib/registry.ts';
+import { setLogSink } from '../src/lib/log.ts';
 import { CartStore } from '../src/cart/CartStore.ts';
 import { quietDevice } from '../src/platform/testing/quietDevice.ts';
 import { NavigationController } from '../src/home/NavigationController.ts';

@@ -6,26 +6,26 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
-import './app/theme.css';
+import './shell/theme.css';
 /**
  * Start-up and the composition root: the settings store, the HTTP client
  * provider, the database helper, the registry and the navigator are built
  * here, once, and handed on; the route table is built over them.
  */
 import { createRoot } from 'react-dom/client';
-import { App, appBasePath, StartUpOverlays } from './app/App.tsx';
-import { screenServices, type AppRoot } from './app/AppRoot.ts';
-import { browserHistory } from './app/browserHistory.ts';
-import { removeLaunchScreen, removeLaunchScreenOnFirstPage } from './app/launchScreen.ts';
-import { debugLog, setLogEnabled } from './app/log.ts';
-import { Navigator } from './app/navigation.ts';
-import { startOfflineSupport } from './app/offline.ts';
-import { once } from './app/once.ts';
-import { loadUntilDone, showPageLoadFailure } from './app/pageLoadFailure.ts';
-import { DependencyRegistry } from './app/registry.ts';
-import { createRoutes } from './app/routes.tsx';
-import { SettingsStore } from './app/SettingsStore.ts';
-import { currentTextLanguage, setLocale, tr } from './app/translation.ts';
+import { App, appBasePath, StartUpOverlays } from './shell/App.tsx';
+import { screenServices, type AppRoot } from './lib/AppRoot.ts';
+import { browserHistory } from './shell/browserHistory.ts';
+import { removeLaunchScreen, removeLaunchScreenOnFirstPage } from './shell/launchScreen.ts';
+import { debugLog, setLogEnabled } from './lib/log.ts';
+import { Navigator } from './shell/navigation.ts';
+import { startOfflineSupport } from './lib/offline.ts';
+import { once } from './lib/once.ts';
+import { loadUntilDone, showPageLoadFailure } from './shell/pageLoadFailure.ts';
+import { DependencyRegistry } from './lib/registry.ts';
+import { createRoutes } from './shell/routes.tsx';
+import { SettingsStore } from './lib/SettingsStore.ts';
+import { currentTextLanguage, setLocale, tr } from './lib/translation.ts';
 import { createSecureBackend, device as platformDevice, preferencesBackend } from './platform/index.ts';
 import { ApiServiceProvider } from './webservice/ApiServiceProvider.ts';
 

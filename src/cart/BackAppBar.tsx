@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useAppServices } from '../app/AppServices.tsx';
-import { tr } from '../app/translation.ts';
+import { useAppServices } from '../lib/AppServices.tsx';
+import { tr } from '../lib/translation.ts';
 
 /** The app bar of the cart screens: a back arrow and the title. */
 export function BackAppBar({ title }: { title: string }) {

@@ -1,9 +1,9 @@
 import { IonContent, IonIcon, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useAppServices } from '../app/AppServices.tsx';
-import { tr } from '../app/translation.ts';
-import { addButtonAmount, addButtonLabel } from '../app/money.ts';
+import { useAppServices } from '../lib/AppServices.tsx';
+import { tr } from '../lib/translation.ts';
+import { addButtonAmount, addButtonLabel } from '../lib/money.ts';
 import { maxQuantity, minQuantity } from './addToCart.ts';
 import { CartStore } from './CartStore.ts';
 import { assetUrl } from '../component/assetUrl.ts';

@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import deleteForeverSvg from '@material-design-icons/svg/outlined/delete_forever.svg';
 import { observer } from 'mobx-react-lite';
-import { useAppServices } from '../app/AppServices.tsx';
-import { useLookup } from '../app/useLookup.ts';
-import { cartName, tr } from '../app/translation.ts';
+import { useAppServices } from '../lib/AppServices.tsx';
+import { useLookup } from '../lib/useLookup.ts';
+import { cartName, tr } from '../lib/translation.ts';
 import { announce } from '../component/announce.ts';
 import type { Cart } from '../model/Cart.ts';
 import { assetUrl } from '../component/assetUrl.ts';
@@ -12,7 +12,7 @@ import { BackAppBar } from './BackAppBar.tsx';
 import { CartStore } from './CartStore.ts';
 import { CheckoutStore } from './CheckoutStore.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
-import { cartLinePill, totalText } from '../app/money.ts';
+import { cartLinePill, totalText } from '../lib/money.ts';
 import { svgIcon } from '../component/svgIcon.ts';
 import './cart.css';
 

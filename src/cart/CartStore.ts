@@ -4,7 +4,7 @@
  * up by itself, so their code needs none of the home state's loading.
  */
 import { makeAutoObservable, observableRef } from 'mobx';
-import { TextController } from '../app/TextController.ts';
+import { TextController } from '../lib/TextController.ts';
 import type { Cart } from '../model/Cart.ts';
 import { Product } from '../model/Product.ts';
 import * as addToCart from './addToCart.ts';

@@ -3,8 +3,8 @@
  * in memory: nothing here writes the database or talks to the server.
  */
 import { makeAutoObservable, observableRef } from 'mobx';
-import type { NavigationPort } from '../app/NavigationPort.ts';
-import { TextController } from '../app/TextController.ts';
+import type { NavigationPort } from '../lib/NavigationPort.ts';
+import { TextController } from '../lib/TextController.ts';
 import { Order } from '../model/Order.ts';
 import type { CartStore } from './CartStore.ts';
 import * as draft from './orderDraft.ts';

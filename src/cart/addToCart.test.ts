@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { TextController } from '../app/TextController.ts';
+import { TextController } from '../lib/TextController.ts';
 import { Product } from '../model/Product.ts';
 import type { CartAddState } from './addToCart.ts';
-import { addButtonLabel } from '../app/money.ts';
+import { addButtonLabel } from '../lib/money.ts';
 import { addToCart, changeQuantity, leaveCartAdd, openCartAdd } from './addToCart.ts';
 
 const screenState = (cartQuantity: number) => {

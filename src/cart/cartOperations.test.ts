@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../app/log.ts';
+import { setLogSink } from '../lib/log.ts';
 import { Cart } from '../model/Cart.ts';
 import { Product } from '../model/Product.ts';
 import type { CartState } from './cartOperations.ts';
@@ -11,7 +11,7 @@ import {
   filterCart,
   insertUpdateCart,
 } from './cartOperations.ts';
-import { cartLinePill, fixed2, shortestDecimal } from '../app/money.ts';
+import { cartLinePill, fixed2, shortestDecimal } from '../lib/money.ts';
 import { formatTimestamp } from './timestamp.ts';
 
 const state = (): CartState => ({ listCart: [], filteredCart: [], userId: 7, kioskCode: 'K0001' });

@@ -5,7 +5,7 @@
  * The lists are replaced, never edited in place, so readers that track the
  * list by reference redraw.
  */
-import { debugLog } from '../app/log.ts';
+import { debugLog } from '../lib/log.ts';
 import { Cart } from '../model/Cart.ts';
 import type { Product } from '../model/Product.ts';
 import { formatTimestamp } from './timestamp.ts';

@@ -1,6 +1,6 @@
 import { action, observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../app/log.ts';
+import { setLogSink } from '../lib/log.ts';
 import { Cart } from '../model/Cart.ts';
 import { Product } from '../model/Product.ts';
 import {

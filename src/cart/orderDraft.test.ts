@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TextController } from '../app/TextController.ts';
+import { TextController } from '../lib/TextController.ts';
 import { Cart } from '../model/Cart.ts';
 import { Order } from '../model/Order.ts';
 import type { CheckoutState } from './orderDraft.ts';

@@ -2,7 +2,7 @@
  * The order drafted from the cart for the payment screen. It stays in memory:
  * nothing here writes the database or talks to the server.
  */
-import { debugLog } from '../app/log.ts';
+import { debugLog } from '../lib/log.ts';
 import { Order } from '../model/Order.ts';
 import type { CartState } from './cartOperations.ts';
 import { calculateTotalItem, calculateTotalPrice } from './cartOperations.ts';

@@ -5,7 +5,7 @@
  * where its table allows, through the history entry each dialog holds.
  */
 import type { ReactNode } from 'react';
-import { tr } from '../app/translation.ts';
+import { tr } from '../lib/translation.ts';
 import { MaterialIcon, type IconName } from './icons.tsx';
 import { overlays, type DialogSpec, type OpenDialog } from './overlayStack.ts';
 

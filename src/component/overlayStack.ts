@@ -6,7 +6,7 @@
  */
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
-import { browserHistory, type OverlayEntry } from '../app/browserHistory.ts';
+import { browserHistory, type OverlayEntry } from '../shell/browserHistory.ts';
 
 export interface DialogSpec {
   /** Names the dialog for assistive technology. */

@@ -6,10 +6,10 @@
  */
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
-import { tr } from '../app/translation.ts';
+import { tr } from '../lib/translation.ts';
 import type { DialogContext } from './dialogs.tsx';
 import { checkmark } from 'ionicons/icons';
-import { browserHistory } from '../app/browserHistory.ts';
+import { browserHistory } from '../shell/browserHistory.ts';
 import './showBottomSheetPicker.css';
 
 /** An entry: a text shown as it is, or a map whose "name" is shown. */

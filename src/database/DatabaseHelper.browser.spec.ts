@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import type { FileDescription } from '../../scripts/sqlcipher-inspect.ts';
 import { sqlcipherRawKey } from '../../scripts/sqlcipher-keys.ts';
-import { setLogSink } from '../app/log.ts';
+import { setLogSink } from '../lib/log.ts';
 import type { SecretSlot } from '../platform/types.ts';
 import { Product } from '../model/Product.ts';
 import { ProductCategory } from '../model/ProductCategory.ts';

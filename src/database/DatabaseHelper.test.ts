@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { debugLog, maxLogLineLength, setLogSink } from '../app/log.ts';
+import { debugLog, maxLogLineLength, setLogSink } from '../lib/log.ts';
 import type { SqlRow, SqlValue } from '../model/decode.ts';
 import { DecodeError } from '../model/decode.ts';
 import { Product } from '../model/Product.ts';

@@ -3,8 +3,8 @@
  * in a worker (see worker.ts); this class opens it once, shares that open with
  * every caller waiting for it, and turns rows into records.
  */
-import { debugLog, debugLogEnabled, registerSecret } from '../app/log.ts';
-import { once } from '../app/once.ts';
+import { debugLog, debugLogEnabled, registerSecret } from '../lib/log.ts';
+import { once } from '../lib/once.ts';
 import type { SqlValue } from '../model/decode.ts';
 import { Order } from '../model/Order.ts';
 import { OrderProduct } from '../model/OrderProduct.ts';

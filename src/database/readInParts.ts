@@ -2,7 +2,7 @@
  * Table reads turned into records: whole, or in parts as the worker sends
  * them, so no task of the page holds a large table's records at once.
  */
-import { maxLogLineLength } from '../app/log.ts';
+import { maxLogLineLength } from '../lib/log.ts';
 import type { SqlRow, SqlValue } from '../model/decode.ts';
 import type { SelectRequest, SqlColumns } from './protocol.ts';
 import { logRows } from './rowsText.ts';

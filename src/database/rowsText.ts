@@ -1,5 +1,5 @@
 /** Table reads as text for the debug log, bounded to one console line. */
-import { boundedValue, debugLog, maxLogLineLength } from '../app/log.ts';
+import { boundedValue, debugLog, maxLogLineLength } from '../lib/log.ts';
 import type { SqlRow, SqlValue } from '../model/decode.ts';
 import type { SqlColumns } from './protocol.ts';
 

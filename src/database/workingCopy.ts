@@ -5,7 +5,7 @@
  * key.
  */
 import sqlite3InitModule from '@evolu/sqlite-wasm';
-import { once } from '../app/once.ts';
+import { once } from '../lib/once.ts';
 import { derivePageKey } from './assetKey.ts';
 import type { OpenOptions, OpenResult } from './protocol.ts';
 import { readableTables } from './protocol.ts';

@@ -8,8 +8,8 @@ import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { connectivity } from '../app/offline.ts';
-import { tr } from '../app/translation.ts';
+import { connectivity } from '../lib/offline.ts';
+import { tr } from '../lib/translation.ts';
 import { useHome } from './useHome.ts';
 
 /** Runs the refresh, or nothing offline; settles when it is over. */

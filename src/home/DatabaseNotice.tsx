@@ -5,8 +5,8 @@
  * copy gets a banner the buyer closes.
  */
 import { useSyncExternalStore } from 'react';
-import { tr } from '../app/translation.ts';
-import { useLookup } from '../app/useLookup.ts';
+import { tr } from '../lib/translation.ts';
+import { useLookup } from '../lib/useLookup.ts';
 import { DatabaseHelper } from '../database/DatabaseHelper.ts';
 import type { DatabaseNotice as Notice } from '../database/DatabaseHelper.ts';
 

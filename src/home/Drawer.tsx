@@ -2,9 +2,9 @@ import { exitOutline, globeOutline, languageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import type { Ref } from 'react';
-import { useAppServices } from '../app/AppServices.tsx';
-import { debugLog } from '../app/log.ts';
-import { currentTextLanguage, tr } from '../app/translation.ts';
+import { useAppServices } from '../lib/AppServices.tsx';
+import { debugLog } from '../lib/log.ts';
+import { currentTextLanguage, tr } from '../lib/translation.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
 import { overlays, type OpenDialog } from '../component/overlayStack.ts';
 import { showBottomSheetPicker } from '../component/showBottomSheetPicker.ts';
@@ -16,7 +16,7 @@ import { NetworkPicture } from '../component/NetworkPicture.tsx';
 import { ProfileMenuWidget } from './ProfileMenuWidget.tsx';
 import { useHome } from './useHome.ts';
 import { ProfileStore } from './stores/ProfileStore.ts';
-import { useLookup } from '../app/useLookup.ts';
+import { useLookup } from '../lib/useLookup.ts';
 
 const DrawerAvatar = observer(function DrawerAvatar() {
   const url = useLookup(ProfileStore)().avatarUrl;

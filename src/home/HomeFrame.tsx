@@ -7,7 +7,7 @@ import historySvg from '@material-design-icons/svg/outlined/history.svg';
 import { cartOutline, home, menu, person, storefrontOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { cartName, tr } from '../app/translation.ts';
+import { cartName, tr } from '../lib/translation.ts';
 import { svgIcon } from '../component/svgIcon.ts';
 import { displayProfile } from '../profile/ProfileTab.tsx';
 import { DatabaseNotice } from './DatabaseNotice.tsx';
@@ -21,7 +21,7 @@ import ShopTab from './tabs/ShopTab.tsx';
 import './home.css';
 import { ProfileStore } from './stores/ProfileStore.ts';
 import { CartStore } from '../cart/CartStore.ts';
-import { useLookup } from '../app/useLookup.ts';
+import { useLookup } from '../lib/useLookup.ts';
 
 export const displayDashbord = (): ReactNode => <DashboardTab />;
 export const displayShop = (): ReactNode => <ShopTab />;

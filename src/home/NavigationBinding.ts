@@ -4,9 +4,9 @@
  * first looks it up. Its cart and checkout parts are registered by type too,
  * so the cart screens find them without the home state's own code.
  */
-import type { AppRoot } from '../app/AppRoot.ts';
-import { lazy, now } from '../app/registry.ts';
-import type { Binding, Registration } from '../app/registry.ts';
+import type { AppRoot } from '../lib/AppRoot.ts';
+import { lazy, now } from '../lib/registry.ts';
+import type { Binding, Registration } from '../lib/registry.ts';
 import { CartSession, tabSessionStorage } from '../cart/cartSession.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { CheckoutStore } from '../cart/CheckoutStore.ts';

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
-import { setLogSink } from '../app/log.ts';
-import { debugLog } from '../app/log.ts';
+import { debugLog, setLogSink } from '../lib/log.ts';
 import type { SyncAnswer } from '../database/catalogueSync.ts';
 import { runCatalogueSync } from '../database/catalogueSync.ts';
 import type { SyncProgressPart, UpsertBatchResult, UpsertTable } from '../database/protocol.ts';
 import type { SqlValue } from '../model/decode.ts';
 import type { PreparedRequest } from '../webservice/preparedRequest.ts';
-import type { KioskEntry } from '../app/SettingsStore.ts';
-import { tr } from '../app/translation.ts';
+import type { KioskEntry } from '../lib/SettingsStore.ts';
+import { tr } from '../lib/translation.ts';
 import { CartSession } from '../cart/cartSession.ts';
 import { Order } from '../model/Order.ts';
 import { OrderProduct } from '../model/OrderProduct.ts';

@@ -6,10 +6,10 @@
 import { createRef } from 'react';
 import { makeAutoObservable } from 'mobx';
 import type { RefObject } from 'react';
-import { debugLog } from '../app/log.ts';
-import type { NavigationPort } from '../app/NavigationPort.ts';
-import type { SettingsStore } from '../app/SettingsStore.ts';
-import { tr } from '../app/translation.ts';
+import { debugLog } from '../lib/log.ts';
+import type { NavigationPort } from '../lib/NavigationPort.ts';
+import type { SettingsStore } from '../lib/SettingsStore.ts';
+import { tr } from '../lib/translation.ts';
 import type { CartSession } from '../cart/cartSession.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { CheckoutStore } from '../cart/CheckoutStore.ts';

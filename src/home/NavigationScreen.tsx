@@ -5,7 +5,7 @@
  * fallback throttle).
  */
 import { IonPage } from '@ionic/react';
-import { useAppServices } from '../app/AppServices.tsx';
+import { useAppServices } from '../lib/AppServices.tsx';
 import HomeFrame from './HomeFrame.tsx';
 import { NavigationController } from './NavigationController.ts';
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { tr } from '../app/translation.ts';
-import { useLookup } from '../app/useLookup.ts';
+import { tr } from '../lib/translation.ts';
+import { useLookup } from '../lib/useLookup.ts';
 import { CatalogueStore } from './stores/CatalogueStore.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { badgeText, drawerAvatarSource, isWebAddress, siteRoot, text } from './format.ts';
-import { listPrice, shopPrice } from '../app/money.ts';
+import { listPrice, shopPrice } from '../lib/money.ts';
 
 describe('display rules', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SettingsStore } from '../app/SettingsStore.ts';
+import { SettingsStore } from '../lib/SettingsStore.ts';
 import { MemoryBackend } from '../webservice/testing/memoryStore.ts';
 import { chooseLanguage, languageChoices } from './languageChoice.ts';
 

@@ -2,7 +2,7 @@
  * The drawer's language choice. The language is fixed at start-up from the
  * stored `language`, so a choice is stored and the app restarted.
  */
-import type { SettingsStore } from '../app/SettingsStore.ts';
+import type { SettingsStore } from '../lib/SettingsStore.ts';
 
 export type LanguageChoice = {
   /** Each language named in itself, whatever the current one. */

@@ -6,14 +6,14 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { setLogSink } from '../app/log.ts';
+import { setLogSink } from '../lib/log.ts';
 import type { DatabaseChannel } from '../database/channel.ts';
 import { startDatabaseWorker, workerChannel } from '../database/channel.ts';
 import { DatabaseHelper } from '../database/DatabaseHelper.ts';
 import { wipeStorage } from '../database/testing/workers.ts';
 import { Api } from '../webservice/Api.ts';
 import { ApiErrorHandler } from '../webservice/ApiErrorHandler.ts';
-import type { ApiOptions } from '../webservice/ApiServiceProvider.ts';
+import type { ApiOptions } from '../webservice/ApiOptions.ts';
 import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
 import { ApiResult } from '../webservice/ApiResult.ts';
 import { RequestFailure } from '../webservice/httpFailure.ts';

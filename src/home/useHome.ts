@@ -1,4 +1,4 @@
-import { useLookup } from '../app/useLookup.ts';
+import { useLookup } from '../lib/useLookup.ts';
 import { NavigationController } from './NavigationController.ts';
 
 /** The home state's look-up, for the home screen and its tabs. */

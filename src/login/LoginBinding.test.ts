@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../app/navigation.ts';
-import { DependencyRegistry } from '../app/registry.ts';
+import { Navigator } from '../shell/navigation.ts';
+import { DependencyRegistry } from '../lib/registry.ts';
 import { quietDevice } from '../platform/testing/quietDevice.ts';
 import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
 import { AuthRepository } from '../webservice/repository/AuthRepository.ts';

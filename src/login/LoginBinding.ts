@@ -1,5 +1,5 @@
-import type { AppRoot } from '../app/AppRoot.ts';
-import { lazy, now, type Binding, type Registration } from '../app/registry.ts';
+import type { AppRoot } from '../lib/AppRoot.ts';
+import { lazy, now, type Binding, type Registration } from '../lib/registry.ts';
 import { closeTopDialog, showAdminFailedDialog, showLoading } from '../component/dialogs.tsx';
 import { Api } from '../webservice/Api.ts';
 import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../app/log.ts';
-import type { SettingsStore } from '../app/SettingsStore.ts';
-import { setLocale } from '../app/translation.ts';
+import { setLogSink } from '../lib/log.ts';
+import type { SettingsStore } from '../lib/SettingsStore.ts';
+import { setLocale } from '../lib/translation.ts';
 import { Api } from '../webservice/Api.ts';
 import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
 import { AuthRepository } from '../webservice/repository/AuthRepository.ts';

@@ -4,11 +4,11 @@
  * dialog, or store the sign-in and open the home screen.
  */
 import { makeAutoObservable } from 'mobx';
-import { debugLog } from '../app/log.ts';
-import type { Lifecycle } from '../app/registry.ts';
-import type { SettingsStore } from '../app/SettingsStore.ts';
-import { TextController } from '../app/TextController.ts';
-import { tr } from '../app/translation.ts';
+import { debugLog } from '../lib/log.ts';
+import type { Lifecycle } from '../lib/registry.ts';
+import type { SettingsStore } from '../lib/SettingsStore.ts';
+import { TextController } from '../lib/TextController.ts';
+import { tr } from '../lib/translation.ts';
 import type { AuthRepository } from '../webservice/repository/AuthRepository.ts';
 
 /** The element the dialogs open over; none means the app's root. */

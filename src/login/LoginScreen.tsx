@@ -1,13 +1,13 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { tr } from '../app/translation.ts';
-import { useLookup } from '../app/useLookup.ts';
+import { tr } from '../lib/translation.ts';
+import { useLookup } from '../lib/useLookup.ts';
 import { AppDecoration, DecoratedField } from '../component/AppDecoration.tsx';
 import { assetUrl } from '../component/assetUrl.ts';
 import { MaterialIcon } from '../component/icons.tsx';
 import { MainButton } from '../component/MainButton.tsx';
-import { useAppServices } from '../app/AppServices.tsx';
+import { useAppServices } from '../lib/AppServices.tsx';
 import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
 import { LoginController } from './LoginController.ts';
 import './LoginScreen.css';

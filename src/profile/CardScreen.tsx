@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { Switch } from '../component/Switch.tsx';
 import { useState } from 'react';
-import { tr } from '../app/translation.ts';
+import { tr } from '../lib/translation.ts';
 import { assetUrl } from '../component/assetUrl.ts';
 import { cardBackAsset, cardFrontAsset, emblemAsset } from './assets.ts';
 import { useBackAction } from './useBackAction.ts';

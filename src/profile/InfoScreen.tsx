@@ -11,9 +11,9 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useAppServices } from '../app/AppServices.tsx';
-import { tr } from '../app/translation.ts';
-import type { ScreenBuildSettings } from '../app/AppRoot.ts';
+import { useAppServices } from '../lib/AppServices.tsx';
+import { tr } from '../lib/translation.ts';
+import type { ScreenBuildSettings } from '../lib/AppRoot.ts';
 import { assetUrl } from '../component/assetUrl.ts';
 import { emblemAsset } from './assets.ts';
 import { organisationAddress, organisationName } from './organisation.ts';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { debugLog } from '../app/log.ts';
+import { debugLog } from '../lib/log.ts';
 import { ProfileWidget } from './ProfileWidget.tsx';
 import './ProfileTab.css';
 

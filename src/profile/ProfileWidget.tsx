@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { tr } from '../app/translation.ts';
+import { tr } from '../lib/translation.ts';
 import { NetworkPicture } from '../component/NetworkPicture.tsx';
 import { assetUrl } from '../component/assetUrl.ts';
 import { defaultAvatarAsset } from './assets.ts';

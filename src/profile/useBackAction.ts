@@ -1,7 +1,7 @@
 import type { BackButtonEvent } from '@ionic/core';
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { useAppServices } from '../app/AppServices.tsx';
+import { useAppServices } from '../lib/AppServices.tsx';
 
 // Above the router outlet's own handler (0), below menus and overlays (99, 100).
 const pageBackPriority = 10;

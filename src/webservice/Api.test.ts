@@ -1,10 +1,12 @@
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../app/log.ts';
+import { setLogSink } from '../lib/log.ts';
 import { DecodeError } from '../model/decode.ts';
-import type { SettingsStore } from '../app/SettingsStore.ts';
+import type { SettingsStore } from '../lib/SettingsStore.ts';
 import { Api } from './Api.ts';
-import { ApiServiceInterceptor, ApiServiceProvider, type ApiOptions } from './ApiServiceProvider.ts';
+import type { ApiOptions } from './ApiOptions.ts';
+import { ApiServiceInterceptor } from './ApiServiceInterceptor.ts';
+import { ApiServiceProvider } from './ApiServiceProvider.ts';
 import { json, startAnswerServer, type AnswerServer } from './testing/answerServer.ts';
 import { memorySettingsStore } from './testing/memoryStore.ts';
 

@@ -1,11 +1,12 @@
 import { AxiosError } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../app/log.ts';
-import { setLocale, tr } from '../app/translation.ts';
+import { setLogSink } from '../lib/log.ts';
+import { setLocale, tr } from '../lib/translation.ts';
 import { Api } from './Api.ts';
 import { ApiErrorHandler } from './ApiErrorHandler.ts';
 import { ApiResult } from './ApiResult.ts';
-import { ApiServiceProvider, type ApiOptions } from './ApiServiceProvider.ts';
+import type { ApiOptions } from './ApiOptions.ts';
+import { ApiServiceProvider } from './ApiServiceProvider.ts';
 import type { ErrorType } from './ErrorModel.ts';
 import { ErrorModel } from './ErrorModel.ts';
 import { ApplicationRepository } from './repository/ApplicationRepository.ts';

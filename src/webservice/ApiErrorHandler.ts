@@ -4,7 +4,7 @@
  * in httpFailure.ts, shared with the requests the database worker sends.
  */
 import type { AxiosError } from 'axios';
-import { tr } from '../app/translation.ts';
+import { tr } from '../lib/translation.ts';
 import { ErrorModel, ErrorType } from './ErrorModel.ts';
 import type { HttpFailure } from './httpFailure.ts';
 import { classifyHttpFailure, notFromHttpClient, RequestFailure } from './httpFailure.ts';

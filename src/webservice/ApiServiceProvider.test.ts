@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../app/log.ts';
-import { tr } from '../app/translation.ts';
+import { setLogSink } from '../lib/log.ts';
+import { tr } from '../lib/translation.ts';
 import { Api } from './Api.ts';
 import { ApiResult } from './ApiResult.ts';
 import { ApiServiceProvider } from './ApiServiceProvider.ts';

@@ -17,43 +17,12 @@
  * The client's library is loaded at its first request, not with the start-up
  * code: until then `httpClient` holds the calls, and `preload` fetches it early.
  */
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { debugLog } from '../app/log.ts';
-import { once } from '../app/once.ts';
-import type { SettingsStore } from '../app/SettingsStore.ts';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import { once } from '../lib/once.ts';
+import type { SettingsStore } from '../lib/SettingsStore.ts';
+import type { ApiOptions } from './ApiOptions.ts';
+import { ApiServiceInterceptor } from './ApiServiceInterceptor.ts';
 import type { PreparedRequest } from './preparedRequest.ts';
-
-/** The default request options. */
-export interface ApiOptions {
-  /** Absolute, ending with "/". */
-  baseURL: string;
-  connectTimeoutMs: number;
-  receiveTimeoutMs: number;
-  sendTimeoutMs: number;
-  headers: Readonly<Record<string, string>>;
-  /** Tests only: which of the client's transports to use (the platform's own when absent). */
-  transport?: 'xhr' | 'http' | 'fetch';
-}
-
-/** Adds the bearer token read from the settings store to every request. */
-export class ApiServiceInterceptor {
-  constructor(readonly cache: Pick<SettingsStore, 'read'>) {}
-
-  /** Runs before each request is sent. */
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const token = await this.cache.read('token');
-    // An empty token still counts as stored and is sent as it is.
-    if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
-    const isLoggedIn = (await this.cache.read('isLoggedIn')) ?? false;
-    debugLog('isLoggedIn => ', isLoggedIn);
-    const listed: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries(config.headers.toJSON())) {
-      if (name.toLowerCase() !== 'authorization') listed[name] = value;
-    }
-    debugLog('headers => ', listed);
-    return config;
-  }
-}
 
 /** The calls the REST client makes. */
 export interface HttpClient {

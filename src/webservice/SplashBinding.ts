@@ -1,4 +1,4 @@
-import { now, type Binding, type Registration } from '../app/registry.ts';
+import { now, type Binding, type Registration } from '../lib/registry.ts';
 import { ApiServiceProvider } from './ApiServiceProvider.ts';
 
 /** Binding of the splash route: the shared HTTP client provider exists from the first route on. */

@@ -4,7 +4,8 @@
  * up), so the start-up does not parse and run it before the first frame.
  */
 import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosProgressEvent } from 'axios';
-import type { ApiOptions, ApiServiceInterceptor } from './ApiServiceProvider.ts';
+import type { ApiOptions } from './ApiOptions.ts';
+import type { ApiServiceInterceptor } from './ApiServiceInterceptor.ts';
 import type { PreparedRequest } from './preparedRequest.ts';
 
 /** Ends a request with a timeout once no byte of the answer has arrived for `limitMs`. */

@@ -4,7 +4,7 @@
  * the one `classifyHttpFailure`. The description is plain data: it crosses
  * from the worker as it is.
  */
-import { tr } from '../app/translation.ts';
+import { tr } from '../lib/translation.ts';
 import { parseJsonObject } from './decodeAnswer.ts';
 import { ErrorModel, ErrorType } from './ErrorModel.ts';
 import { GeneralResponse } from './response/GeneralResponse.ts';

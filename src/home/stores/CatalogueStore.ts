@@ -1,7 +1,7 @@
 /** The shop's catalogue as loaded from the local database, the selected category and the search text. */
 import { makeAutoObservable, observableRef } from 'mobx';
-import { debugLog } from '../../app/log.ts';
-import { TextController } from '../../app/TextController.ts';
+import { debugLog } from '../../lib/log.ts';
+import { TextController } from '../../lib/TextController.ts';
 import type { Product } from '../../model/Product.ts';
 import type { ProductCategory } from '../../model/ProductCategory.ts';
 import { searchProducts, SyncProgress } from '../shopProgress.ts';

@@ -1,6 +1,6 @@
 /** The stored orders, the orders tab's search result and the order whose lines the sheet shows. */
 import { makeAutoObservable, observableRef } from 'mobx';
-import { debugLog } from '../../app/log.ts';
+import { debugLog } from '../../lib/log.ts';
 import type { Order } from '../../model/Order.ts';
 import type { OrderProduct } from '../../model/OrderProduct.ts';
 

@@ -16,7 +16,7 @@ import type { Banner } from '../../webservice/response/Banner.ts';
 import { NetworkPicture } from '../../component/NetworkPicture.tsx';
 import { loopSlideCount, slideScale } from './carouselScale.ts';
 import { ProfileStore } from '../stores/ProfileStore.ts';
-import { useLookup } from '../../app/useLookup.ts';
+import { useLookup } from '../../lib/useLookup.ts';
 
 const advanceMs = 4000;
 const animationMs = 800;

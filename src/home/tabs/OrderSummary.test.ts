@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLocale } from '../../app/translation.ts';
+import { setLocale } from '../../lib/translation.ts';
 import { orderStatusText } from './OrderSummary.tsx';
 
 describe('order status in the sheet', () => {

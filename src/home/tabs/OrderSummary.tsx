@@ -1,6 +1,6 @@
 /** What an order's own row holds, shown above its lines in the order sheet. */
-import { listPrice } from '../../app/money.ts';
-import { tr } from '../../app/translation.ts';
+import { listPrice } from '../../lib/money.ts';
+import { tr } from '../../lib/translation.ts';
 import type { Order } from '../../model/Order.ts';
 import { text } from '../format.ts';
 import './OrderSummary.css';

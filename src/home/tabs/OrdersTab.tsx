@@ -2,16 +2,16 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { tr } from '../../app/translation.ts';
+import { tr } from '../../lib/translation.ts';
 import { overlays } from '../../component/overlayStack.ts';
 import type { Order } from '../../model/Order.ts';
-import { listPrice } from '../../app/money.ts';
+import { listPrice } from '../../lib/money.ts';
 import { text } from '../format.ts';
 import { CatalogueRefresher, RefreshButton } from '../CatalogueRefresher.tsx';
 import { OrderSummary } from './OrderSummary.tsx';
 import { useHome } from '../useHome.ts';
 import { OrderHistoryStore } from '../stores/OrderHistoryStore.ts';
-import { useLookup } from '../../app/useLookup.ts';
+import { useLookup } from '../../lib/useLookup.ts';
 
 function itemsWord(quantity: number | null): string {
   return quantity !== null && quantity >= 2 ? tr('items') : tr('item');

@@ -1,5 +1,5 @@
 /** Tests only: a real settings store over in-memory backends. */
-import { SettingsStore } from '../../app/SettingsStore.ts';
+import { SettingsStore } from '../../lib/SettingsStore.ts';
 import type { KeyValueBackend, SecureBackend } from '../../platform/types.ts';
 
 /** A storage backend held in a map; tests read and plant entries through `data`. */

@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
-import { useAppServices } from './AppServices.tsx';
-import { tr } from './translation.ts';
+import { useAppServices } from '../lib/AppServices.tsx';
+import { tr } from '../lib/translation.ts';
 import './SplashScreen.css';
 
 /** Shows the product name for one frame, then sends the user home or to sign in. */

@@ -4,7 +4,7 @@
  * where they were without a word.
  */
 import { showRetryDialog } from '../component/dialogs.tsx';
-import { tr } from './translation.ts';
+import { tr } from '../lib/translation.ts';
 
 let open = false;
 

@@ -1,12 +1,12 @@
 import { IonPage } from '@ionic/react';
 import type { ComponentType } from 'react';
-import type { AppRoot } from './AppRoot.ts';
-import { useAppServices } from './AppServices.tsx';
+import type { AppRoot } from '../lib/AppRoot.ts';
+import { useAppServices } from '../lib/AppServices.tsx';
 import type { PageDef } from './navigation.ts';
-import type { Binding, Token } from './registry.ts';
+import type { Binding, Token } from '../lib/registry.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 import { SplashBinding } from '../webservice/SplashBinding.ts';
-import { once } from './once.ts';
+import { once } from '../lib/once.ts';
 
 export interface RouteDef extends PageDef {
   screen: ComponentType;

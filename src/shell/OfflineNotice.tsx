@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import type { Connectivity } from './offline.ts';
-import { tr } from './translation.ts';
+import type { Connectivity } from '../lib/offline.ts';
+import { tr } from '../lib/translation.ts';
 import './OfflineNotice.css';
 
 /** A small strip over the bottom of the screen while the device is offline; taps pass through it. */

@@ -1,8 +1,8 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { HistoryDirection, PageMove } from './browserHistory.ts';
-import { debugLog } from './log.ts';
-import type { NavigationPort } from './NavigationPort.ts';
-import type { Binding, DependencyRegistry } from './registry.ts';
+import { debugLog } from '../lib/log.ts';
+import type { NavigationPort } from '../lib/NavigationPort.ts';
+import type { Binding, DependencyRegistry } from '../lib/registry.ts';
 
 /** A page the navigator can show: a named route of the table, or an unnamed page. */
 export interface PageDef {

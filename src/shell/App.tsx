@@ -3,12 +3,12 @@ import { IonReactRouter } from '@ionic/react-router';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
-import { OverlayHost } from '../component/OverlayHost.tsx';
-import type { ScreenServices } from './AppRoot.ts';
-import { AppServicesProvider } from './AppServices.tsx';
+import { OverlayHost } from './OverlayHost.tsx';
+import type { ScreenServices } from '../lib/AppRoot.ts';
+import { AppServicesProvider } from '../lib/AppServices.tsx';
 import type { BrowserHistory } from './browserHistory.ts';
 import type { Navigator } from './navigation.ts';
-import { connectivity } from './offline.ts';
+import { connectivity } from '../lib/offline.ts';
 import { OfflineNotice } from './OfflineNotice.tsx';
 import type { RouteDef } from './routes.tsx';
 

@@ -7,8 +7,8 @@
 import { createAnimation, IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
-import { overlays, type OpenDialog } from './overlayStack.ts';
-import './dialogs.css';
+import { overlays, type OpenDialog } from '../component/overlayStack.ts';
+import '../component/dialogs.css';
 
 /**
  * Nothing slides or fades for a buyer who asked the system for less motion. One

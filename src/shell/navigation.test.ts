@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, type Direction, type PageDef } from './navigation.ts';
-import { DependencyRegistry, lazy, now } from './registry.ts';
+import { DependencyRegistry, lazy, now } from '../lib/registry.ts';
 
 class Shared {}
 class HomeController {
