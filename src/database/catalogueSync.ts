@@ -20,7 +20,7 @@ import { notFromHttpClient } from '../webservice/httpFailure.ts';
 import type { PreparedRequest } from '../webservice/preparedRequest.ts';
 import { fetchText } from '../webservice/preparedRequest.ts';
 import type { SyncOutcome, SyncProgressPart, UpsertBatchResult, UpsertTable } from './protocol.ts';
-import { batchRows } from './upsertBatches.ts';
+import { storeInBatches } from './upsertBatches.ts';
 
 /** The downloaded answer decoded, or why there is none. */
 export type SyncAnswer = { ok: true; response: SyncDataResponse } | { ok: false; failure: HttpFailure };
@@ -96,14 +96,6 @@ export const storedProduct = (p: Product): Product =>
     updatedAt: p.updatedAt,
   });
 
-/** A failure of a row's store, as the worker reports it. */
-export class RowFailure extends Error {
-  constructor(failure: { name: string; message: string }) {
-    super(failure.message);
-    this.name = failure.name;
-  }
-}
-
 export async function runCatalogueSync(deps: CatalogueSyncDeps): Promise<SyncOutcome> {
   const answer = await deps.answer();
   deps.log('SYNC Data.. TEST1');
@@ -119,7 +111,7 @@ export async function runCatalogueSync(deps: CatalogueSyncDeps): Promise<SyncOut
     wrote = true;
     const stored = { count: 0 };
     if (deps.pauseMs > 0) await storeRowByRow(deps, data, stored);
-    else await storeInBatches(deps, data, stored);
+    else await storeCatalogue(deps, data, stored);
   } catch (error) {
     deps.log('SYNC Data.. failed: ', error instanceof Error ? error.message : String(error));
     return { kind: 'stopped' };
@@ -152,10 +144,11 @@ async function storeRowByRow(
 }
 
 /**
- * The rows of `records` in batches of `batchRows`, in order; each
- * batch's category lines (`lineOf`) are written once its rows are in, with
- * the line of a row that failed last, as row by row. Throws at the first
- * row that fails, the rows before it kept.
+ * The rows of `records` in batches (see upsertBatches.ts), in order; the
+ * category lines (`lineOf`) are written once their rows are in, with the
+ * line of a row that failed last, as row by row. Each batch is a unit of
+ * its own in the worker's queue, after the requests that came in before it.
+ * Throws at the first row that fails, the rows before it kept.
  */
 async function storeTable<T extends { toMap(): Record<string, SqlValue> }>(
   deps: CatalogueSyncDeps,
@@ -165,26 +158,36 @@ async function storeTable<T extends { toMap(): Record<string, SqlValue> }>(
   stored: { count: number },
   lineOf?: (record: T) => string,
 ): Promise<void> {
-  for (let start = 0; start < records.length; start += batchRows) {
-    if (start > 0) await deps.yieldToRequests();
-    const batch = records.slice(start, start + batchRows);
-    const rows = batch.map((record) => copy(record).toMap());
-    const { results, failure } = await deps.exclusive(() => deps.upsertBatch(table, rows));
-    const done = Math.min(results.length, batch.length);
-    if (!failure && done < batch.length) {
-      throw new Error(`The database stored ${done} of ${batch.length} rows of a batch and gave no reason`);
-    }
-    if (lineOf) {
-      const logged = failure ? Math.min(done + 1, batch.length) : done;
-      for (let i = 0; i < logged; i++) deps.log('SYNC Data.. ', lineOf(batch[i]!));
-    }
-    stored.count += done;
-    if (done > 0) deps.progress({ stored: stored.count });
-    if (failure) throw new RowFailure(failure);
+  let logged = 0;
+  const logUpTo = (end: number): void => {
+    if (!lineOf) return;
+    for (; logged < Math.min(end, records.length); logged++)
+      deps.log('SYNC Data.. ', lineOf(records[logged]!));
+  };
+  const rows = (function* () {
+    for (const record of records) yield copy(record).toMap();
+  })();
+  try {
+    await storeInBatches(
+      rows,
+      async (batch) => {
+        await deps.yieldToRequests();
+        return deps.exclusive(() => deps.upsertBatch(table, batch));
+      },
+      (count) => {
+        logUpTo(logged + count);
+        stored.count += count;
+        deps.progress({ stored: stored.count });
+      },
+    );
+  } catch (error) {
+    // The line of the row that failed, as it was written before its store.
+    logUpTo(logged + 1);
+    throw error;
   }
 }
 
-async function storeInBatches(
+async function storeCatalogue(
   deps: CatalogueSyncDeps,
   data: Payload,
   stored: { count: number },
