@@ -364,6 +364,31 @@ describe('syncData', () => {
       'queryAllProducts',
     ]);
   });
+  it('draws the stored count at most once a frame, the newest count each time', async () => {
+    const repo = new FakeRepository();
+    const prods = Array.from({ length: 1000 }, (_, i) => new Product({ code: `F${i + 1}` }));
+    repo.sync = syncOk(true, new SyncData({ productCategories: [], products: prods }));
+    const frames: (() => void)[] = [];
+    const s = setup({ syncPauseMs: 0, requestFrame: (draw) => void frames.push(draw) }, repo);
+    s.controller.appRepository = repo;
+    // The last batch waits at its first row, so the sync is still storing when the frame comes.
+    let resume: () => void = () => undefined;
+    const held = new Promise<number>((resolve) => (resume = () => resolve(1)));
+    const plain = s.db.insertUpdateProduct.getMockImplementation()!;
+    s.db.insertUpdateProduct.mockImplementation((p: Product) => (p.code === 'F801' ? held : plain(p)));
+    const drawn: number[] = [];
+    const stop = autorun(() => drawn.push(s.controller.catalogue.syncProgress.stored));
+    const done = s.controller.syncData('K0001');
+    // Four batches stored before any frame comes: one frame waits, for the newest count.
+    await vi.waitFor(() => expect(s.db.batches).toHaveLength(5));
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    resume();
+    await done;
+    stop();
+    expect(drawn).toEqual([0, 800, 0]);
+  });
+
   describe('with no pause, in batches', () => {
     const cats = [1, 2, 3].map((id) => new ProductCategory({ id, name: `C${id}` }));
     const prods = Array.from({ length: 40 }, (_, i) => new Product({ code: `P${i + 1}`, capacity: 9 }));
