@@ -8,6 +8,7 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { readBuildSettings } from './config/build-settings.ts';
+import { lazyIonicElements } from './config/lazyIonicElements.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -231,7 +232,12 @@ export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
     base: '/app/',
-    plugins: [react(), preloadFirstScreen(firstScreenModules), serviceWorker(settings.serverBaseUrl)],
+    plugins: [
+      react(),
+      lazyIonicElements(),
+      preloadFirstScreen(firstScreenModules),
+      serviceWorker(settings.serverBaseUrl),
+    ],
     resolve: { alias: [{ find: /^@evolu\/sqlite-wasm$/, replacement: sqliteEngineModule }] },
     define: {
       __BUILD_SETTINGS__: JSON.stringify(settings),

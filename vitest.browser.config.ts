@@ -40,8 +40,21 @@ const unreachableUrl: BrowserCommand<[]> = () => refusedUrl();
 export default defineConfig({
   define: { __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(process.env)) },
   worker: { format: 'es' },
-  // The suite needs no pre-bundled dependencies; discovering them mid-run made Vite reload the page.
-  optimizeDeps: { noDiscovery: true, include: ['react'], exclude: ['@evolu/sqlite-wasm'] },
+  // Named up front: a dependency discovered mid-run makes Vite reload the page. (Turning discovery
+  // off instead leaves Vitest's own browser runtime unbundled, and it cannot start.)
+  optimizeDeps: {
+    include: [
+      'react',
+      'react/jsx-dev-runtime',
+      'react-dom/client',
+      'mobx',
+      'mobx-react-lite',
+      '@ionic/react',
+      '@ionic/react-router',
+      'react-router-dom',
+    ],
+    exclude: ['@evolu/sqlite-wasm'],
+  },
   test: {
     include: ['src/**/*.browser.spec.ts'],
     globalSetup: ['./src/database/browser-setup.ts'],

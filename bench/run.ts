@@ -1,6 +1,8 @@
 /**
- * Runs every benchmark module in this folder (files named *.bench.ts, each
- * exporting `run(): Promise<void>` that prints its own median figures).
+ * Runs every benchmark module in benches/ (files named *.bench.ts, each
+ * exporting `run(): Promise<void>` that prints its own median figures). The
+ * pages they load are in pages/, what they share (browser, CPU slowdown,
+ * statistics, profiles) in support/.
  * `npm run bench -- name` runs only the modules whose file name contains name.
  *
  * Each module runs in a process of its own: a Vite dev server sets
@@ -12,7 +14,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const dir = new URL('./', import.meta.url);
+const dir = new URL('./benches/', import.meta.url);
 
 if (process.argv[2] === '--module') {
   const file = process.argv[3]!;

@@ -51,3 +51,21 @@ describe('readBuildSettings: the debug log setting', () => {
     expect(() => readBuildSettings({ KORVANI_DEBUG_LOG: value })).toThrow(/KORVANI_DEBUG_LOG/);
   });
 });
+
+describe('readBuildSettings: the pause after each synchronised row', () => {
+  it.each([
+    [undefined, 1000],
+    ['', 1000],
+    ['0', 0],
+    ['20', 20],
+    ['0.5', 0.5],
+  ])('KORVANI_SYNC_PAUSE_MS=%s gives %s ms', (value, expected) => {
+    expect(readBuildSettings({ KORVANI_SYNC_PAUSE_MS: value }).syncPauseMs).toBe(expected);
+  });
+
+  it.each(['-1', '-0.5', 'abc', '1e400'])('refuses %s', (value) => {
+    expect(() => readBuildSettings({ KORVANI_SYNC_PAUSE_MS: value })).toThrow(
+      'KORVANI_SYNC_PAUSE_MS must be a number of milliseconds >= 0',
+    );
+  });
+});

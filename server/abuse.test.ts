@@ -13,10 +13,9 @@ import { BuyerDirectory, type Buyer } from './auth.ts';
 import { shoppers } from './testing/buyers.ts';
 import { serverPool } from './testing/server-pool.ts';
 import { flood, login, rawSocket, send, untilClosed, type Answer } from './testing/loopback-client.ts';
+import { median, withinRatio } from './testing/anchor.ts';
 
 const password = 'korvani123';
-/** Far above what a sign-in takes on a quiet machine, so a busy one does not fail the test. */
-const answerBound = 5000;
 
 let appDir: string;
 const { serve, closeAll } = serverPool(() => appDir);
@@ -32,19 +31,6 @@ afterAll(async () => {
   await closeAll();
   vi.restoreAllMocks();
 });
-
-/** The promise's value, or a failure with `message` when it has not settled within `ms`. */
-async function within<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  try {
-    return await Promise.race([promise, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 type Stop = () => Promise<void>;
 const nothingToStop: Stop = () => Promise.resolve();
@@ -125,16 +111,22 @@ describe('a buyer on another network signs in', () => {
     ],
   ])('%s', async (_attack, limits, attack) => {
     const server = await serve({ limits });
+    const signIn = (i: number) => login(server, 'buyer', password, `127.0.200.${i + 1}`);
+    await signIn(9);
+    const quiet: Answer[] = [];
+    for (let i = 0; i < 3; i++) quiet.push(await signIn(10 + i));
     const stop = await attack(server);
     const answers: Answer[] = [];
     try {
-      for (let i = 0; i < 3; i++) answers.push(await login(server, 'buyer', password, `127.0.200.${i + 1}`));
+      for (let i = 0; i < 3; i++) answers.push(await signIn(i));
     } finally {
       await stop();
     }
+    // The same sign-ins with no attack are the anchor; a slowed user id may add its longest delay.
+    const allowed = 10 * median(quiet.map((answer) => answer.ms)) + (limits.userDelayMaxMs ?? 0);
     for (const answer of answers) {
       expect(answer.status).toBe(200);
-      expect(answer.ms).toBeLessThan(answerBound);
+      expect(answer.ms).toBeLessThan(allowed);
     }
   });
 
@@ -195,10 +187,13 @@ describe('sign-in limits in force', () => {
         userDelayMaxMs: 60_000,
       },
     });
-    for (let i = 1; i <= 10; i++) {
-      const answer = await within(
+    const first = await login(server, 'buyer', password, '127.0.90.1');
+    expect(first.status).toBe(200);
+    for (let i = 2; i <= 10; i++) {
+      const answer = await withinRatio(
         login(server, 'buyer', password, '127.0.90.1'),
-        10_000,
+        first.ms,
+        20,
         `sign-in ${i} was held back: a successful sign-in did not give back its place on the user id`,
       );
       expect(
@@ -217,51 +212,53 @@ describe('the hash gate on the server', () => {
   class HeldBuyers extends BuyerDirectory {
     readonly started: string[] = [];
     readonly releases: Array<() => void> = [];
+    private readonly waiting: Array<[count: number, notify: () => void]> = [];
     override check(username: string): Promise<Buyer | null> {
       this.started.push(username);
-      return new Promise((resolve) => this.releases.push(() => resolve(null)));
+      const held = new Promise<Buyer | null>((resolve) => this.releases.push(() => resolve(null)));
+      for (const [count, notify] of this.waiting) if (this.started.length >= count) notify();
+      return held;
+    }
+    /** Settles once `count` checks have started. */
+    untilStarted(count: number): Promise<void> {
+      return new Promise((resolve) => {
+        if (this.started.length >= count) resolve();
+        else this.waiting.push([count, resolve]);
+      });
+    }
+    releaseAll(): void {
+      for (const release of this.releases.splice(0)) release();
     }
   }
 
   it('holds exactly the running and waiting places, and shares them with a newcomer network', async () => {
     const buyers = new HeldBuyers([]);
     const server = await serve({ buyers, limits: { hashesInFlight: 2, hashesWaiting: 3 } });
-    const answered: Answer[] = [];
-    const ask = (username: string, from: string) =>
-      login(server, username, 'wrong', from).then((answer) => {
-        answered.push(answer);
-        return answer;
-      });
+    const ask = (username: string, from: string) => login(server, username, 'wrong', from);
     const flood = Array.from({ length: 5 }, () => ask('flood', '127.0.100.1'));
-    await vi.waitFor(() => expect(buyers.releases.length).toBe(2), { timeout: answerBound });
-    const extra = await within(
-      ask('flood', '127.0.100.1'),
-      answerBound,
-      'the sign-in past 2 running and 3 waiting must be turned away at once',
-    );
-    expect(extra.status).toBe(503);
+    await buyers.untilStarted(2);
+    // Nothing is released yet: only a sign-in turned away at once can be answered.
+    const extra = await ask('flood', '127.0.100.1');
+    expect(extra.status, 'the sign-in past 2 running and 3 waiting must be turned away at once').toBe(503);
     expect(buyers.started.length, 'password checks running at once').toBe(2);
 
     const newcomer = ask('newcomer', '127.0.101.1');
-    const evicted = await within(
-      Promise.race(flood),
-      answerBound,
-      "a newcomer network must take the busiest network's newest waiting place",
+    const evicted = await Promise.race(flood);
+    expect(evicted.status, "a newcomer network must take the busiest network's newest waiting place").toBe(
+      503,
     );
-    expect(evicted.status).toBe(503);
 
-    while (answered.length < 7) {
-      await vi.waitFor(() => expect(buyers.releases.length > 0 || answered.length === 7).toBe(true), {
-        timeout: answerBound,
-      });
-      buyers.releases.splice(0).forEach((release) => release());
+    // Two checks run; each release lets the next waiters in, five checks in all.
+    for (const checks of [2, 4, 5]) {
+      await buyers.untilStarted(checks);
+      buyers.releaseAll();
     }
     expect((await newcomer).status).toBe(401);
     expect((await Promise.all(flood)).map((answer) => answer.status).sort()).toEqual([
       401, 401, 401, 401, 503,
     ]);
-    // Served by turns: the newcomer's check comes before the flood's last waiter.
-    expect(buyers.started).toEqual(['flood', 'flood', 'flood', 'newcomer', 'flood']);
+    // The newcomer has used no hash yet, so it goes before the flood's waiters.
+    expect(buyers.started).toEqual(['flood', 'flood', 'newcomer', 'flood', 'flood']);
   });
 });
 

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BuyerDirectory, type Session, type TokenStore } from './auth.ts';
 import { HashGate } from './hash-gate.ts';
 import { dashboardJson, kioskCode, syncDataJson, tenantId } from './demo-data.ts';
+import { knownDevice, rememberDevice } from './devices.ts';
 import type { LoginThrottle } from './login-throttle.ts';
 import { networkOf } from './networks.ts';
 
@@ -22,6 +23,8 @@ export interface ApiContext {
   throttle?: LoginThrottle;
   /** Bounds the password hashes running at once. */
   hashes?: HashGate;
+  /** Device cookies are read and set (needs @fastify/cookie with a secret). */
+  devices?: boolean;
 }
 
 /** A failure in the API's envelope: `{ success: false, message }` as JSON, never cached. */
@@ -77,7 +80,8 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
     if (username.length > maxFieldLength || password.length > maxFieldLength) {
       return fail(reply, 422, 'The username or password is too long.');
     }
-    const attempt = context.throttle ? await context.throttle.begin(request) : null;
+    const device = context.devices ? knownDevice(request, username) : undefined;
+    const attempt = context.throttle ? await context.throttle.begin(request, device) : null;
     if (attempt?.refused) {
       const wait = attempt.retryAfterSeconds;
       reply.header('retry-after', String(wait));
@@ -85,7 +89,9 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
     }
     // Slowed, not refused: the buyer who knows the password still gets in.
     if (attempt?.delayMs) await sleep(attempt.delayMs);
-    const checked = await hashes.run(() => buyers.check(username, password), networkOf(request.ip));
+    // A known device takes its turns at the hash under its own key, not its network's.
+    const turns = attempt?.trusted && device ? `device:${device}` : networkOf(request.ip);
+    const checked = await hashes.run(() => buyers.check(username, password), turns);
     if (!checked) {
       // Turned away before the password was looked at.
       await attempt?.turnedAway();
@@ -95,6 +101,8 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
     const buyer = checked.value;
     if (!buyer) return fail(reply, 401, 'Invalid user ID or password.');
     await attempt?.succeeded();
+    hashes.giveBack(turns);
+    if (context.devices) rememberDevice(reply, username, attempt?.trusted ? device : undefined);
     const issued = context.tokens.issue(buyer);
     return {
       success: true,

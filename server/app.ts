@@ -2,12 +2,14 @@
  * Demo kiosk back-end: the three API endpoints over demo data, the pictures
  * they point at, the organisation's home page and the built app under /app/.
  */
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
@@ -16,7 +18,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { apiRoutes, fail, registerApi } from './api.ts';
 import { BuyerDirectory, TokenStore } from './auth.ts';
-import { capConnectionsPerAddress } from './connection-cap.ts';
+import { capConnections, type ConnectionCounts } from './connection-cap.ts';
 import { HashGate } from './hash-gate.ts';
 import {
   appFileCaching,
@@ -27,7 +29,12 @@ import {
   pictureCaching,
   revalidate,
 } from './headers.ts';
-import { createLoginThrottle, defaultLoginLimits, type LoginLimits } from './login-throttle.ts';
+import {
+  attemptCounting,
+  createLoginThrottle,
+  defaultLoginLimits,
+  type LoginLimits,
+} from './login-throttle.ts';
 import { ensurePictures, storageDir } from './pictures.ts';
 import { homePage } from './site.ts';
 
@@ -54,6 +61,8 @@ export interface ServerOptions {
   buyers?: BuyerDirectory;
   /** Compress answers (default); off only to measure what compression saves. */
   compression?: boolean;
+  /** Signs the device cookies; a random one for each start unless given. */
+  deviceCookieSecret?: string;
 }
 
 export interface ServerLimits extends LoginLimits {
@@ -69,10 +78,16 @@ export interface ServerLimits extends LoginLimits {
   /** How long a kept-alive socket waits for its next request. */
   keepAliveTimeoutMs: number;
   maxRequestsPerSocket: number;
-  /** Open connections at once; further ones are dropped as they arrive. */
+  /**
+   * Open connections at once. At the cap a newcomer from a network under its
+   * share takes the place of the oldest silent connection of the network
+   * holding the most; any other is closed at once.
+   */
   maxConnections: number;
   /** Open connections from one client address; further ones are closed at once. */
   connectionsPerAddress: number;
+  /** Open connections from one client network; further ones are closed at once. */
+  connectionsPerNetwork: number;
   /** Password hashes running at once, and waiting for a slot. */
   hashesInFlight: number;
   hashesWaiting: number;
@@ -87,6 +102,7 @@ export const defaultLimits: ServerLimits = {
   maxRequestsPerSocket: 1000,
   maxConnections: 1024,
   connectionsPerAddress: 128,
+  connectionsPerNetwork: 256,
   hashesInFlight: 2,
   hashesWaiting: 16,
 };
@@ -103,6 +119,8 @@ export interface RunningServer {
   close(): Promise<void>;
   /** Requests seen so far, oldest first (empty unless `testHooks`). */
   requests(): RecordedRequest[];
+  /** The open connections the caps count now. */
+  connections(): ConnectionCounts;
 }
 
 const bodyLimit = 16 * 1024;
@@ -176,8 +194,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       void answerError(error, reply);
     },
   });
-  app.server.maxConnections = limits.maxConnections;
-  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  const connectionCap = capConnections(app.server, {
+    total: limits.maxConnections,
+    perAddress: limits.connectionsPerAddress,
+    perNetwork: limits.connectionsPerNetwork,
+  });
 
   if (options.testHooks) {
     app.addHook('onRequest', (request, _reply, done) => {
@@ -219,7 +240,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   // The app built for a phone (or run from the dev server) calls from another
-  // origin. Tokens travel in a header, never in cookies, so any origin may call.
+  // origin. Tokens travel in a header, so any origin may call; without
+  // credentials the device cookie stays with the app's own origin.
   const crossOrigin = {
     origin: '*',
     methods: ['GET', 'POST'],
@@ -261,7 +283,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, attemptCounting);
+  // Never a built-in secret, and never printed.
+  await app.register(cookie, { secret: options.deviceCookieSecret ?? randomBytes(32).toString('base64url') });
   const throttle = createLoginThrottle(app, limits);
   const hashes = new HashGate(limits.hashesInFlight, limits.hashesWaiting);
 
@@ -304,6 +328,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     baseUrl: () => publicUrl,
     throttle,
     hashes,
+    devices: true,
     buyers: options.buyers ?? new BuyerDirectory(),
   });
 
@@ -335,5 +360,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url,
     close: () => app.close(),
     requests: () => recorded.slice(),
+    connections: () => connectionCap.counts(),
   };
 }

@@ -41,6 +41,11 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
+/** Settles once `done` holds, looking again after each turn of the event loop. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+}
+
 const dashboard = (server: RunningServer, authorization: string) =>
   send(server, 'api/buyers/dashboard?tenant_id=3', { headers: { authorization } });
 
@@ -186,9 +191,10 @@ describe('sign-in limits', () => {
       `quiet: login ${quietLogin.ms.toFixed(0)} ms, picture ${quietPicture.ms.toFixed(0)} ms; ` +
         `during the burst: login ${loginDuring.ms.toFixed(0)} ms, picture ${pictureDuring.ms.toFixed(0)} ms`,
     );
-    // Generous for a busy machine: a client queued behind the burst would wait for every admitted hash.
-    expect(loginDuring.ms).toBeLessThan(5000);
-    expect(pictureDuring.ms).toBeLessThan(5000);
+    // Judged against one quiet sign-in, which is one hash: a client queued behind the burst would
+    // wait for every admitted hash, and a picture read queued behind them on the thread pool as long.
+    expect(loginDuring.ms).toBeLessThan(10 * quietLogin.ms);
+    expect(pictureDuring.ms).toBeLessThan(10 * quietLogin.ms);
   }, 30_000);
 
   it('a successful sign-in gives its attempt back; failures use up the user id on that network', async () => {
@@ -234,11 +240,20 @@ describe('HashGate', () => {
     const releases: Array<() => void> = [];
     let running = 0;
     let most = 0;
+    const waiting: Array<[count: number, notify: () => void]> = [];
+    /** Settles once `count` hashes are running, each waiting for its release. */
+    const untilHeld = (count: number) =>
+      new Promise<void>((resolve) => {
+        if (releases.length >= count) resolve();
+        else waiting.push([count, resolve]);
+      });
     const work = (fail = false) =>
       gate.run(async () => {
         running++;
         most = Math.max(most, running);
-        await new Promise<void>((resolve) => releases.push(resolve));
+        const released = new Promise<void>((resolve) => releases.push(resolve));
+        for (const [count, notify] of waiting) if (releases.length >= count) notify();
+        await released;
         running--;
         if (fail) throw new Error('hash failed');
         return 'done';
@@ -247,16 +262,16 @@ describe('HashGate', () => {
     const second = work();
     const third = work();
     expect(await work()).toBeNull();
-    await vi.waitFor(() => expect(releases.length).toBe(2));
+    await untilHeld(2);
     releases.shift()!();
     await expect(first).rejects.toThrow('hash failed');
-    await vi.waitFor(() => expect(releases.length).toBe(2));
+    await untilHeld(2);
     releases.splice(0).forEach((release) => release());
     expect(await second).toEqual({ value: 'done' });
     expect(await third).toEqual({ value: 'done' });
     expect(most).toBe(2);
     const after = work();
-    await vi.waitFor(() => expect(releases.length).toBe(1));
+    await untilHeld(1);
     releases.shift()!();
     expect(await after).toEqual({ value: 'done' });
   });
@@ -272,18 +287,20 @@ describe('slow and excess connections', () => {
     ],
     ['the headers', 'GET /app/ HTTP/1.1\r\n', 'X-Slow: 1\r\n'],
   ])('%s sent a byte at a time is cut after the request timeout', async (_what, head, drip) => {
-    const server = await serve({ limits: { requestTimeoutMs: 600 } });
+    const requestTimeoutMs = 600;
+    const server = await serve({ limits: { requestTimeoutMs } });
+    // Before connecting: the time for the headers counts from the connection.
+    const started = performance.now();
     const socket = await rawSocket(server);
     const closed = untilClosed(socket);
-    const started = performance.now();
     socket.write(head);
     const dripping = setInterval(() => {
       if (!socket.destroyed) socket.write(drip);
     }, 50);
     try {
+      // Only the request timeout ends this wait: the drip keeps the connection from going idle.
       const { text, at } = await closed;
-      expect(at - started).toBeGreaterThanOrEqual(500);
-      expect(at - started).toBeLessThan(5000);
+      expect(at - started, 'not cut before its time').toBeGreaterThanOrEqual(requestTimeoutMs - 1);
       expect(text).toMatch(/^HTTP\/1\.1 408 /);
       expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
         success: false,
@@ -295,21 +312,26 @@ describe('slow and excess connections', () => {
   });
 
   it('connections beyond the cap are dropped at once, and room comes back when one closes', async () => {
-    const server = await serve({ limits: { maxConnections: 3 } });
+    // Nothing but the cap closes a silent connection during this test.
+    const patient = { headersTimeoutMs: 600_000, requestTimeoutMs: 600_000, idleTimeoutMs: 600_000 };
+    const server = await serve({ limits: { maxConnections: 3, ...patient } });
     const open = await Promise.all([rawSocket(server), rawSocket(server), rawSocket(server)]);
+    const closedEarly = open.map(() => false);
+    open.forEach((socket, i) => socket.on('close', () => (closedEarly[i] = true)));
     // The server accepts in arrival order, so the fourth always finds three counted.
-    const started = performance.now();
     const extra = await rawSocket(server);
-    const { text, at } = await untilClosed(extra);
+    const { text } = await untilClosed(extra);
     expect(text).toBe('');
-    // Well before the 30 s an accepted, silent connection would be left open.
-    expect(at - started).toBeLessThan(5000);
+    expect(closedEarly, 'the connections within the cap stay open').toEqual([false, false, false]);
 
     const firstClosed = new Promise((resolve) => open[0].on('close', resolve));
     open[0].destroy();
     await firstClosed;
-    await vi.waitFor(async () => expect((await send(server, 'app/')).status).toBe(200));
+    await until(() => server.connections().total === 2);
+    expect((await send(server, 'app/')).status).toBe(200);
     for (const socket of open) socket.destroy();
+    await until(() => server.connections().total === 0);
+    expect(server.connections()).toEqual({ total: 0, addresses: 0, networks: 0 });
   });
 });
 

@@ -1,35 +1,40 @@
 /**
- * Sign-in attempts counted with @fastify/rate-limit's stores, by client
- * network (IPv4 /24, IPv6 /64) rather than address: buyers at one kiosk share
- * its Wi-Fi, and one party usually holds a whole network.
+ * Sign-in attempts counted with @fastify/rate-limit over `WindowCounts`, by
+ * client network (IPv4 /24, IPv6 /64) rather than address: buyers at one
+ * kiosk share its Wi-Fi, and one party usually holds a whole network.
  *
  * - Per user id and network: a few failures, then that pair is refused. One
  *   buyer's typos never touch another buyer, and a stranger elsewhere cannot
  *   use up a buyer's budget at their own kiosk.
  * - Per network: a much higher ceiling over every user id, refusals included,
- *   so a network that sprays user ids or floods the server runs out.
+ *   so a network that sprays user ids runs out.
  * - Per user id over all networks: never a refusal, which would let anyone who
- *   knows a user id keep that buyer out; beyond a ceiling each answer waits a
+ *   knows a user id keep that buyer out; beyond a ceiling each attempt waits a
  *   growing delay instead.
+ * - Per known device: an attempt that shows a valid device cookie for its user
+ *   id skips all three and counts against that cookie alone, which is locked
+ *   after a few failures (and then counts as no cookie at all).
  *
  * Every attempt that reaches the password check takes its places first (so
- * parallel guesses are counted); a successful sign-in gives them all back, so
- * only failures use up a budget. One turned away as busy gives back its user's
- * places but stays counted against its network.
+ * parallel guesses are counted). A successful sign-in gives them all back, and
+ * so does one turned away as busy: only failures and refusals use up a budget.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { networkOf } from './networks.ts';
+import { WindowCounts } from './window-counts.ts';
 
 export interface LoginLimits {
   /** Failed attempts for one user id from one network in a window; further ones are refused. */
   perUserOnNetwork: number;
   /** Failed and refused attempts from one network, any user id, in a window. */
   perNetwork: number;
-  /** Failed attempts for one user id, from any network, before its answers are slowed. */
+  /** Failed attempts for one user id, from any network, before its attempts are slowed. */
   userSlowAfter: number;
   /** The first delay past `userSlowAfter`; it doubles with each further failure. */
   userDelayMs: number;
   userDelayMaxMs: number;
+  /** Failed attempts with one device cookie in a window; beyond them the cookie is not trusted. */
+  perDevice: number;
   windowMs: number;
 }
 
@@ -39,24 +44,33 @@ export const defaultLoginLimits: LoginLimits = {
   userSlowAfter: 30,
   userDelayMs: 250,
   userDelayMaxMs: 5000,
+  perDevice: 5,
   windowMs: 10 * 60_000,
 };
+
+/** Options for registering @fastify/rate-limit so that the throttle's counts are never evicted. */
+export const attemptCounting = { global: false, store: WindowCounts };
 
 export type LoginAttempt =
   | {
       refused: false;
+      /** Counted against a known device's cookie alone. */
+      trusted: boolean;
       /** How long to hold the attempt before its password is checked. */
       delayMs: number;
       /** The password matched: every place is given back. */
       succeeded(): Promise<void>;
-      /** Turned away before the password was checked: counted against the network only. */
+      /** Turned away as busy before the password was checked: every place is given back. */
       turnedAway(): Promise<void>;
     }
   | { refused: true; retryAfterSeconds: number };
 
 export interface LoginThrottle {
-  /** Counts the attempt of this (already validated) login request. */
-  begin(request: FastifyRequest): Promise<LoginAttempt>;
+  /**
+   * Counts the attempt of this (already validated) login request; `device`
+   * is the nonce of a valid device cookie naming the request's user id.
+   */
+  begin(request: FastifyRequest, device?: string): Promise<LoginAttempt>;
 }
 
 function userIdOf(request: FastifyRequest): string {
@@ -70,10 +84,11 @@ export function userDelay(limits: LoginLimits, failures: number): number {
   return Math.min(limits.userDelayMaxMs, limits.userDelayMs * 2 ** (failures - limits.userSlowAfter));
 }
 
-/** Needs @fastify/rate-limit registered on `app`. */
+/** Needs @fastify/rate-limit registered on `app` with `attemptCounting`. */
 export function createLoginThrottle(app: FastifyInstance, limits: LoginLimits): LoginThrottle {
   // Keys hold no password; the address is the socket's (no proxy is trusted).
   const network = (request: FastifyRequest) => networkOf(request.ip);
+  const devices = new WeakMap<FastifyRequest, string>();
   const byNetwork = app.createRateLimit({
     max: limits.perNetwork,
     timeWindow: limits.windowMs,
@@ -90,6 +105,11 @@ export function createLoginThrottle(app: FastifyInstance, limits: LoginLimits): 
     timeWindow: limits.windowMs,
     keyGenerator: userIdOf,
   });
+  const byDevice = app.createRateLimit({
+    max: limits.perDevice,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) => devices.get(request) ?? '',
+  });
   type Limiter = typeof byNetwork;
   // No allow list is set, so every request is counted; the narrowing is for the types.
   const take = async (limiter: Limiter, request: FastifyRequest) => {
@@ -101,30 +121,42 @@ export function createLoginThrottle(app: FastifyInstance, limits: LoginLimits): 
       retryAfterSeconds: Math.max(1, state.ttlInSeconds),
     };
   };
+  const giveBack = async (request: FastifyRequest, ...limiters: Limiter[]) => {
+    for (const limiter of limiters) await limiter(request, { refund: true });
+  };
+
+  const asKnownDevice = async (request: FastifyRequest, device: string): Promise<LoginAttempt | null> => {
+    devices.set(request, device);
+    const own = await take(byDevice, request);
+    if (own.exceeded) {
+      // A locked cookie counts as none; this attempt takes the stranger's path.
+      await giveBack(request, byDevice);
+      return null;
+    }
+    const done = () => giveBack(request, byDevice);
+    return { refused: false, trusted: true, delayMs: 0, succeeded: done, turnedAway: done };
+  };
 
   return {
-    async begin(request) {
+    async begin(request, device) {
+      const known = device ? await asKnownDevice(request, device) : null;
+      if (known) return known;
       const fromNetwork = await take(byNetwork, request);
       if (fromNetwork.exceeded) return { refused: true, retryAfterSeconds: fromNetwork.retryAfterSeconds };
       const pair = await take(byPair, request);
       if (pair.exceeded) {
         // A refusal uses none of the pair's places, so it never lengthens a lock-out.
-        await byPair(request, { refund: true });
+        await giveBack(request, byPair);
         return { refused: true, retryAfterSeconds: pair.retryAfterSeconds };
       }
       const user = await take(byUser, request);
-      const giveBackUser = async () => {
-        await byPair(request, { refund: true });
-        await byUser(request, { refund: true });
-      };
+      const done = () => giveBack(request, byPair, byUser, byNetwork);
       return {
         refused: false,
+        trusted: false,
         delayMs: userDelay(limits, user.count - 1),
-        succeeded: async () => {
-          await giveBackUser();
-          await byNetwork(request, { refund: true });
-        },
-        turnedAway: giveBackUser,
+        succeeded: done,
+        turnedAway: done,
       };
     },
   };

@@ -59,13 +59,24 @@ export function send(server: RunningServer, path: string, options: SendOptions =
   });
 }
 
-export const login = (server: RunningServer, username: string, secret: string, from?: string) =>
+/** A sign-in; `cookie` is a `Cookie` header to send along (a device cookie). */
+export const login = (
+  server: RunningServer,
+  username: string,
+  secret: string,
+  from?: string,
+  cookie?: string,
+) =>
   send(server, 'api/authentication/login', {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
     body: new URLSearchParams({ username, password: secret }).toString(),
     ...(from ? { from } : {}),
   });
+
+/** The `name=value` part of each cookie an answer sets, joined as a browser would send them back. */
+export const cookiesOf = (answer: Answer) =>
+  (answer.headers['set-cookie'] ?? []).map((line) => line.split(';')[0]!).join('; ');
 
 export const tokenOf = (answer: Answer) => (answer.json().data as { access_token: string }).access_token;
 

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../component/ionIcon.ts';
 import { arrowBack } from 'ionicons/icons';
 import { useAppServices } from '../lib/AppServices.tsx';
 import { tr } from '../lib/translation.ts';

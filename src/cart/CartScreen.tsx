@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from '../component/ionIcon.ts';
 import deleteForeverSvg from '@material-design-icons/svg/outlined/delete_forever.svg';
 import { observer } from 'mobx-react-lite';
 import { useAppServices } from '../lib/AppServices.tsx';
@@ -15,6 +17,18 @@ import { showAdminActionDialog } from '../component/dialogs.tsx';
 import { cartLinePill, totalText } from '../lib/money.ts';
 import { svgIcon } from '../component/svgIcon.ts';
 import './cart.css';
+
+// The element itself, not @ionic/react's wrapper, which would bring it into the entry chunk.
+defineFooter();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-footer': React.DetailedHTMLProps<React.HTMLAttributes<HTMLIonFooterElement>, HTMLIonFooterElement>;
+    }
+  }
+}
 
 const deleteForeverOutlined = svgIcon(deleteForeverSvg);
 
@@ -74,7 +88,7 @@ export const CartScreen = observer(function CartScreen() {
         )}
       </IonContent>
       {lines.length > 0 && (
-        <IonFooter className="cart-totals">
+        <ion-footer className="cart-totals">
           <div className="cart-totals-text">
             <div className="cart-totals-price">
               {tr('Total')} : {totalText(c.calculateTotalPrice())}
@@ -90,7 +104,7 @@ export const CartScreen = observer(function CartScreen() {
           >
             {tr('Order Now')}
           </button>
-        </IonFooter>
+        </ion-footer>
       )}
     </IonPage>
   );

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../component/ionIcon.ts';
 import { imageOutline } from 'ionicons/icons';
 import { NetworkPicture } from '../component/NetworkPicture.tsx';
 

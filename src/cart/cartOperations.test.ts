@@ -90,6 +90,17 @@ describe('insertUpdateCart', () => {
     ]);
   });
 
+  it.each([
+    [998, 1, 999],
+    [998, 2, 999],
+    [999, 999, 999],
+  ])('a line of %i taking %i more holds %i, the most a line may hold', (held, added, total) => {
+    const s = state();
+    insertUpdateCart(s, satay, held, '', first);
+    insertUpdateCart(s, satay, added, '', second);
+    expect(s.listCart.map((l) => l.quantity)).toEqual([total]);
+  });
+
   it('merges into every matching line, not only the first', () => {
     const s = state();
     s.listCart.push(

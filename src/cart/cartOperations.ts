@@ -8,6 +8,7 @@
 import { debugLog } from '../lib/log.ts';
 import { Cart } from '../model/Cart.ts';
 import type { Product } from '../model/Product.ts';
+import { maxQuantity } from './addToCart.ts';
 import { formatTimestamp } from './timestamp.ts';
 
 /** The part of the home state the cart operations read and write. */
@@ -30,7 +31,8 @@ export function cartUnit(product: Pick<Product, 'packageItemsCount' | 'unit'>): 
 
 /**
  * Adds `quantity` of `product` with `note`: every line of the same code and
- * exactly the same note takes the quantity; otherwise a new line is appended.
+ * exactly the same note takes the quantity, up to `maxQuantity`; otherwise a
+ * new line is appended.
  * Lines without a product code are dropped on the way.
  */
 export function insertUpdateCart(
@@ -57,7 +59,8 @@ export function insertUpdateCart(
       continue;
     }
     if (line.productCode === product.code && line.instruction === note) {
-      line.quantity = (line.quantity ?? 0) + quantity;
+      // A line holds at most what the counter can ask for, so the tab's saved copy of it reads back.
+      line.quantity = Math.min(maxQuantity, (line.quantity ?? 0) + quantity);
       line.updatedAt = time;
       debugLog('Cart => Update');
       matched = true;

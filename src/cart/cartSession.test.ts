@@ -145,13 +145,18 @@ describe('keepCartForSession', () => {
   const tea = new Product({ code: 'P1', name: 'Teh', price: 2.5, unit: 'CUP' });
   const kopi = new Product({ code: 'P2', name: 'Kopi', price: 3, unit: 'CUP' });
 
-  /** A cart whose owner the test sets, as the dashboard and the start-up do in the home state. */
-  function cartFor(storage: MemoryStorage) {
+  /**
+   * A cart whose owner the test sets, as the dashboard and the start-up do in
+   * the home state, over a catalogue already loaded unless told otherwise.
+   */
+  function cartFor(storage: MemoryStorage, { loaded = true } = {}) {
     const owner = observable({ userId: 0, kioskCode: 'K0001' });
+    const catalogue = observable({ products: [tea, kopi], productsLoaded: loaded });
     const cart = new CartStore({ userId: () => owner.userId, kioskCode: () => owner.kioskCode });
-    const stop = keepCartForSession(cart, new CartSession(storage));
+    const stop = keepCartForSession(cart, new CartSession(storage), catalogue);
     const set = action((userId: number, kioskCode: string) => Object.assign(owner, { userId, kioskCode }));
-    return { cart, owner: { set }, stop };
+    const load = action(() => (catalogue.productsLoaded = true));
+    return { cart, owner: { set }, catalogue: { load }, stop };
   }
 
   it('restores the same user and kiosk, lines made since coming after', () => {
@@ -174,6 +179,42 @@ describe('keepCartForSession', () => {
     expect(second.cart.filteredCart).toEqual(second.cart.listCart);
     // What is shown now is what a further reload brings back.
     expect(new CartSession(storage).read()?.lines).toHaveLength(3);
+  });
+
+  it('waits for the catalogue before it restores, and keeps the copy meanwhile', () => {
+    const storage = new MemoryStorage();
+    const first = cartFor(storage);
+    first.owner.set(42, 'K0001');
+    first.cart.insertUpdateCart(kopi, 2, '');
+    first.stop();
+    const saved = storage.getItem(cartSessionKey);
+
+    const second = cartFor(storage, { loaded: false });
+    second.owner.set(42, 'K0001');
+    expect(second.cart.listCart).toEqual([]);
+    expect(storage.getItem(cartSessionKey)).toBe(saved);
+    second.catalogue.load();
+    expect(second.cart.listCart.map((l) => [l.productCode, l.quantity, l.price])).toEqual([['P2', 2, 3]]);
+  });
+
+  it('brings back only the lines the catalogue vouches for, priced from it', () => {
+    const storage = new MemoryStorage();
+    const lines = [
+      line({ productCode: 'P1', quantity: -5, price: 0.5 }),
+      line({ productCode: 'P2', quantity: 2, price: 0.01, productName: 'Free coffee' }),
+      line({ productCode: 'GONE', quantity: 1 }),
+    ];
+    storage.setItem(cartSessionKey, encodeCartSnapshot({ userId: 42, kioskCode: 'K0001', lines }));
+    const { cart, owner } = cartFor(storage);
+    owner.set(42, 'K0001');
+    expect(cart.listCart.map((l) => [l.productCode, l.productName, l.quantity, l.price])).toEqual([
+      ['P2', 'Kopi', 2, 3],
+    ]);
+    expect(cart.calculateTotalPrice()).toBe(6);
+    // The copy now holds what the cart shows.
+    expect(new CartSession(storage).read()?.lines.map((l) => l.toJson())).toEqual(
+      cart.listCart.map((l) => l.toJson()),
+    );
   });
 
   it.each([

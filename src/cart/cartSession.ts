@@ -6,6 +6,7 @@
  * belongs to. What is read back is checked as a whole: anything odd reads as
  * no copy at all.
  */
+import { debugLog } from '../lib/log.ts';
 import { Cart } from '../model/Cart.ts';
 import { isJsonObject } from '../model/decode.ts';
 
@@ -128,11 +129,15 @@ export class CartSession {
   constructor(private readonly storage: SessionStorageLike | undefined) {}
 
   read(): CartSnapshot | undefined {
+    let raw: string | null;
     try {
-      return decodeCartSnapshot(this.storage?.getItem(cartSessionKey) ?? null);
+      raw = this.storage?.getItem(cartSessionKey) ?? null;
     } catch {
       return undefined;
     }
+    const snapshot = decodeCartSnapshot(raw);
+    if (raw !== null && !snapshot) debugLog('Saved cart dropped: ', 'not in the form the cart writes');
+    return snapshot;
   }
 
   /** Keeps `lines` for `owner`; an empty cart keeps nothing. */

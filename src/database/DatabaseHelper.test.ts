@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { storageFullName } from './storageFull.ts';
 import { debugLog, maxLogLineLength, setLogSink } from '../lib/log.ts';
 import type { SqlRow, SqlValue } from '../model/decode.ts';
 import { DecodeError } from '../model/decode.ts';
@@ -207,6 +208,14 @@ describe('the notice', () => {
     await helper.db.catch(() => undefined);
     expect(helper.notice).toBe(notice);
     helper.dismissNotice();
+    expect(helper.notice).toBeUndefined();
+  });
+
+  it('leaves a device without room to the caller, which offers the retry: no notice of a copy that cannot open', async () => {
+    const full = new DatabaseError(storageFullName, 'SQLITE_IOERR: disk I/O error');
+    const { connect } = fakeChannel(() => Promise.reject(full));
+    const helper = new DatabaseHelper({ ...base, connect });
+    await expect(helper.db).rejects.toBe(full);
     expect(helper.notice).toBeUndefined();
   });
 

@@ -25,6 +25,7 @@ import type {
   UpsertBatchResult,
   UpsertTable,
 } from './protocol.ts';
+import { isStorageFull } from './storageFull.ts';
 
 export { columnsText, rowsText } from './rowsText.ts';
 export { readPartRows, recordsOf } from './readInParts.ts';
@@ -178,8 +179,9 @@ export class DatabaseHelper {
     try {
       return await this.openChannel();
     } catch (error) {
-      // A worker that could not start, or an open that failed for good: the buyer is told.
-      this.setNotice('cannotOpen');
+      // A worker that could not start, or an open that failed for good: the buyer is told. A
+      // device without room is no fault of the copy: the caller offers to try again.
+      if (!isStorageFull(error)) this.setNotice('cannotOpen');
       throw error;
     }
   }

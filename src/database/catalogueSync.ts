@@ -114,7 +114,14 @@ export async function runCatalogueSync(deps: CatalogueSyncDeps): Promise<SyncOut
     else await storeCatalogue(deps, data, stored);
   } catch (error) {
     deps.log('SYNC Data.. failed: ', error instanceof Error ? error.message : String(error));
-    return { kind: 'stopped' };
+    if (error instanceof SyncStop) return { kind: 'stopped' };
+    return {
+      kind: 'stopped',
+      failure:
+        error instanceof Error
+          ? { name: error.name, message: error.message }
+          : { name: 'Error', message: String(error) },
+    };
   } finally {
     if (wrote) await deps.exclusive(() => deps.checkpoint()).catch(() => undefined);
   }

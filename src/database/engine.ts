@@ -20,9 +20,6 @@ import type { Db, Log } from './workingCopy.ts';
 import { databasePath, errorText, loadPool, openWorkingCopy } from './workingCopy.ts';
 import type { SqlValue } from '../model/decode.ts';
 
-// The engine's entry for code around it that keys its own files (the bench).
-export { applyKey, cipherVfsName, databasePath, errorText, loadEngine, loadPool } from './workingCopy.ts';
-
 export class Engine {
   private db: Db | undefined;
   private pool: SahPool | undefined;

@@ -80,8 +80,11 @@ export type SyncProgressPart = { received: number } | { stored: number };
 export type SyncOutcome =
   /** The request failed or its answer did not decode: the page classifies the failure. */
   | { kind: 'failed'; failure: HttpFailure }
-  /** Nothing more to do: an answer without success, a missing part, or a row that failed (logged). */
-  | { kind: 'stopped' }
+  /**
+   * Nothing more to do: an answer without success, a missing part, or a row
+   * whose store failed (logged; `failure` says why, named as a thrown one).
+   */
+  | { kind: 'stopped'; failure?: { name: string; message: string } }
   /** Every row is stored: the lists are read again. */
   | { kind: 'stored' };
 

@@ -15,6 +15,7 @@
  * unnoticed.
  */
 import type sqlite3InitModule from '@evolu/sqlite-wasm';
+import { isNoRoomCount, quotaRefusal } from './storageFull.ts';
 
 export type Sqlite3Static = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -126,7 +127,15 @@ function writeContent(sah: FileSystemSyncAccessHandle, bytes: Uint8Array, write:
   sah.truncate(headerDataOffset);
   let written = 0;
   while (written < bytes.byteLength) {
-    written += write(sah, bytes.subarray(written), headerDataOffset + written);
+    const rest = bytes.byteLength - written;
+    const count = write(sah, bytes.subarray(written), headerDataOffset + written);
+    if (count > 0 && count <= rest) {
+      written += count;
+      continue;
+    }
+    // A device out of room stores nothing more, however often it is asked.
+    const what = `${written} of ${bytes.byteLength} bytes written`;
+    throw isNoRoomCount(count, rest) ? quotaRefusal(what) : new Error(`The copy's write failed (${what})`);
   }
   sah.flush();
 }

@@ -7,8 +7,10 @@
  * of its own, so reads from the page go on between its batches.
  */
 import { downloadSyncAnswer, runCatalogueSync } from './catalogueSync.ts';
-import type { Envelope, Reply, Request } from './protocol.ts';
-import { Engine, errorText, loadEngine } from './engine.ts';
+import type { Envelope, Reply, Request, ResultOf } from './protocol.ts';
+import { Engine } from './engine.ts';
+import { errorText, loadEngine } from './workingCopy.ts';
+import { refusalMark, storageFaultName, watchQuotaRefusals } from './storageFull.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (reply: Reply): void => scope.postMessage(reply);
@@ -18,6 +20,7 @@ const engine = new Engine(
   (event) => post({ id: 0, event }),
 );
 let queue: Promise<unknown> = Promise.resolve();
+watchQuotaRefusals();
 // The module loads while the page reads the key and asks for the open; a
 // failure here is met again, and reported, by that open.
 loadEngine().catch(() => undefined);
@@ -41,12 +44,44 @@ function nextTask(): Promise<void> {
   });
 }
 
+/** A thrown failure as it crosses to the app, named as storage full when the device had no room. */
+function failureOf(error: unknown, since = refusalMark()): { name: string; message: string } {
+  const failure = { name: error instanceof Error ? error.name : 'Error', message: errorText(error) };
+  return { ...failure, name: storageFaultName(failure, since) };
+}
+
+/** One request of the queue; a failure it throws or reports is named by what the device said meanwhile. */
+async function handle(id: number, request: Request): Promise<ResultOf[keyof ResultOf]> {
+  const since = refusalMark();
+  try {
+    const value = await engine.handle(request, (part) => post({ id, part }));
+    // A batch reports the row that failed in its answer: that failure is named like a thrown one.
+    const failure = request.kind === 'upsertBatch' ? (value as ResultOf['upsertBatch']).failure : undefined;
+    if (failure) failure.name = storageFaultName(failure, since);
+    return value;
+  } catch (error) {
+    throw Object.assign(new Error(), failureOf(error, since));
+  }
+}
+
 function syncCatalogue(id: number, request: Extract<Request, { kind: 'syncCatalogue' }>) {
   return runCatalogueSync({
     answer: () => downloadSyncAnswer(request.request),
     exclusive,
-    upsert: (table, row) => engine.store.upsert(table, row),
-    upsertBatch: (table, rows) => engine.store.upsertBatch(table, rows),
+    upsert: (table, row) => {
+      const since = refusalMark();
+      try {
+        return engine.store.upsert(table, row);
+      } catch (error) {
+        throw Object.assign(new Error(), failureOf(error, since));
+      }
+    },
+    upsertBatch: (table, rows) => {
+      const since = refusalMark();
+      const result = engine.store.upsertBatch(table, rows);
+      if (result.failure) result.failure.name = storageFaultName(result.failure, since);
+      return result;
+    },
     checkpoint: () => engine.checkpoint(),
     log: request.log ? (text, value = '') => post({ id: 0, log: { text, value } }) : () => undefined,
     progress: (part) => post({ id, part }),
@@ -59,16 +94,9 @@ function syncCatalogue(id: number, request: Extract<Request, { kind: 'syncCatalo
 scope.onmessage = (event: MessageEvent<Envelope>) => {
   const { id, request } = event.data;
   const answer =
-    request.kind === 'syncCatalogue'
-      ? syncCatalogue(id, request)
-      : exclusive(() => engine.handle(request, (part) => post({ id, part })));
+    request.kind === 'syncCatalogue' ? syncCatalogue(id, request) : exclusive(() => handle(id, request));
   answer.then(
     (value) => post({ id, ok: true, value }),
-    (error: unknown) =>
-      post({
-        id,
-        ok: false,
-        error: { name: error instanceof Error ? error.name : 'Error', message: errorText(error) },
-      }),
+    (error: unknown) => post({ id, ok: false, error: failureOf(error) }),
   );
 };

@@ -4,10 +4,12 @@
  * Offline the sync could only fail, so the pull closes at once: the offline
  * notice already says why.
  */
-import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type { RefresherEventDetail } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type DetailedHTMLProps, type HTMLAttributes } from 'react';
+import { IonIcon } from '../component/ionIcon.ts';
 import { connectivity } from '../lib/offline.ts';
 import { tr } from '../lib/translation.ts';
 import { useHome } from './useHome.ts';
@@ -18,16 +20,40 @@ function useRefresh(): () => Promise<void> {
   return () => (connectivity().online ? home().refreshCatalogue() : Promise.resolve());
 }
 
+// The elements themselves, not @ionic/react's wrappers: a wrapper would bring them into the entry
+// chunk, and only the home screen pulls to refresh.
+defineRefresher();
+defineRefresherContent();
+
+type ElementProps<T> = DetailedHTMLProps<HTMLAttributes<T>, T>;
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-refresher': ElementProps<HTMLIonRefresherElement>;
+      'ion-refresher-content': ElementProps<HTMLIonRefresherContentElement>;
+    }
+  }
+}
+
 /** Ionic's pull-down over the list whose scroller has the class `ion-content-scroll-host`. */
 export function CatalogueRefresher() {
   const refresh = useRefresh();
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void refresh().finally(() => event.detail.complete());
-  };
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  useEffect(() => {
+    const element = refresher.current;
+    if (!element) return;
+    const onRefresh = (event: Event) => {
+      void refresh().finally(() => (event as CustomEvent<RefresherEventDetail>).detail.complete());
+    };
+    element.addEventListener('ionRefresh', onRefresh);
+    return () => element.removeEventListener('ionRefresh', onRefresh);
+  }, [refresh]);
   return (
-    <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-      <IonRefresherContent />
-    </IonRefresher>
+    <ion-refresher ref={refresher} slot="fixed">
+      <ion-refresher-content />
+    </ion-refresher>
   );
 }
 

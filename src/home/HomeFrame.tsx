@@ -2,7 +2,8 @@
  * The home frame: app bar, four tab views kept alive and stacked (only the
  * selected one visible), the shifting bottom bar and the drawer.
  */
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../component/ionIcon.ts';
 import historySvg from '@material-design-icons/svg/outlined/history.svg';
 import { cartOutline, home, menu, person, storefrontOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';

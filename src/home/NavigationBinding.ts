@@ -18,6 +18,7 @@ import { NavigationController } from './NavigationController.ts';
 import { CatalogueStore } from './stores/CatalogueStore.ts';
 import { OrderHistoryStore } from './stores/OrderHistoryStore.ts';
 import { ProfileStore } from './stores/ProfileStore.ts';
+import { showStorageFull } from './storageFullNotice.ts';
 
 export interface HomeRoot extends Pick<
   AppRoot,
@@ -44,6 +45,7 @@ export class NavigationBinding implements Binding {
           syncPauseMs: buildSettings.syncPauseMs,
           navigation,
           cartSession: new CartSession(tabSessionStorage()),
+          showStorageFull,
         }),
     );
     // Built while the binding runs, over the provider registered just above.

@@ -3,7 +3,9 @@ import { autorun } from 'mobx';
 import { debugLog, setLogSink } from '../lib/log.ts';
 import type { SyncAnswer } from '../database/catalogueSync.ts';
 import { runCatalogueSync } from '../database/catalogueSync.ts';
+import { DatabaseError } from '../database/channel.ts';
 import type { SyncProgressPart, UpsertBatchResult, UpsertTable } from '../database/protocol.ts';
+import { storageFullName } from '../database/storageFull.ts';
 import type { SqlValue } from '../model/decode.ts';
 import type { PreparedRequest } from '../webservice/preparedRequest.ts';
 import type { KioskEntry } from '../lib/SettingsStore.ts';
@@ -53,8 +55,8 @@ class FakeDatabase implements HomeDatabase {
     this.categories.push(c);
     return Promise.resolve(1);
   });
-  /** Rows whose store fails in a batch, by product code or category id, with the message. */
-  failing = new Map<string, string>();
+  /** Rows whose store fails in a batch, by product code or category id, with the message or the error. */
+  failing = new Map<string, string | Error>();
   /** The size of each batch stored, in order. */
   batches: number[] = [];
   /** Checkpoints run after a sync wrote. */
@@ -76,8 +78,9 @@ class FakeDatabase implements HomeDatabase {
     this.batches.push(rows.length);
     const results: number[] = [];
     for (const row of rows) {
-      const message = this.failing.get(String(table === 'products' ? row.code : row.id));
-      if (message !== undefined) return { results, failure: { name: 'Error', message } };
+      const fault = this.failing.get(String(table === 'products' ? row.code : row.id));
+      if (fault instanceof Error) return { results, failure: { name: fault.name, message: fault.message } };
+      if (fault !== undefined) return { results, failure: { name: 'Error', message: fault } };
       results.push(await this.store(table, row));
     }
     return { results };
@@ -797,9 +800,14 @@ describe('the cart over a reload', () => {
     return { items, session };
   };
 
-  /** A home state started over `session`, as the home route does, once the dashboard has answered. */
+  /**
+   * A home state started over `session`, as the home route does, once the
+   * dashboard has answered and the catalogue (which holds tea) is loaded.
+   */
   async function startHome(session: CartSession, userId: number) {
-    const s = setup({ cartSession: session }, signedInAs(userId));
+    const db = new FakeDatabase();
+    db.products = [tea];
+    const s = setup({ cartSession: session }, signedInAs(userId), db);
     s.controller.onInit();
     await handled();
     return s.controller;
@@ -911,5 +919,55 @@ describe('the parts behind one home state', () => {
     ]).toEqual([42, 'K0009', 2.5]);
     expect(c.checkout.currentOrder).toBe(c.checkout.currentOrder);
     expect(pushed).toEqual(['/CartScreen', '/PaymentScreen']);
+  });
+});
+
+describe('a device without room', () => {
+  const full = () =>
+    new DatabaseError(storageFullName, 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error');
+  const corrupt = () => new DatabaseError('SQLite3Error', 'SQLITE_CORRUPT: database disk image is malformed');
+  const kopi = new Product({ code: 'P1', name: 'Kopi', categoryId: 1, price: 3 });
+
+  /** A home state whose next refresh meets `refuse`, and the retries the buyer is offered. */
+  function refusing(refuse: (db: FakeDatabase) => void) {
+    const repo = new FakeRepository();
+    repo.sync = syncOk(true, new SyncData({ productCategories: [], products: [kopi] }));
+    const db = new FakeDatabase();
+    refuse(db);
+    const retries: (() => void)[] = [];
+    const s = setup({ syncPauseMs: 0, showStorageFull: (retry) => retries.push(retry) }, repo, db);
+    s.controller.appRepository = repo;
+    return { ...s, retries };
+  }
+
+  it.each<[string, (db: FakeDatabase) => void, number]>([
+    ['a store of the sync', (db) => void db.failing.set('P1', full()), 1],
+    [
+      'the open that every load and the sync share',
+      (db) => {
+        for (const query of [db.queryAllProducts, db.queryAllProductCategories, db.queryAllOrders])
+          query.mockRejectedValueOnce(full());
+        db.syncCatalogue.mockRejectedValueOnce(full());
+      },
+      1,
+    ],
+    ['another storage fault', (db) => void db.failing.set('P1', corrupt()), 0],
+  ])('at %s: told %i time(s), once the whole refresh has ended', async (_case, refuse, told) => {
+    const s = refusing(refuse);
+    await s.controller.refreshCatalogue();
+    expect(s.retries).toHaveLength(told);
+    expect(s.controller.catalogue.products).toEqual([]);
+  });
+
+  it('the retry runs the sync and the loads again, and fills the shop once there is room', async () => {
+    const s = refusing((db) => void db.failing.set('P1', full()));
+    await s.controller.refreshCatalogue();
+    expect(s.repo.prepareSyncBuyerData).toHaveBeenCalledTimes(1);
+    // Room is freed.
+    s.db.failing.clear();
+    s.retries[0]!();
+    await vi.waitFor(() => expect(s.controller.catalogue.products.map((p) => p.code)).toEqual(['P1']));
+    expect(s.repo.prepareSyncBuyerData).toHaveBeenCalledTimes(2);
+    expect(s.retries).toHaveLength(1);
   });
 });

@@ -14,6 +14,8 @@ import type { CartSession } from '../cart/cartSession.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { CheckoutStore } from '../cart/CheckoutStore.ts';
 import { keepCartForSession } from '../cart/keepCartForSession.ts';
+import { DatabaseError } from '../database/channel.ts';
+import { isStorageFull } from '../database/storageFull.ts';
 import type { Order } from '../model/Order.ts';
 import type { OrderProduct } from '../model/OrderProduct.ts';
 import type { Product } from '../model/Product.ts';
@@ -85,6 +87,8 @@ export interface NavigationDeps {
   requestFrame?: RequestFrame;
   /** The tab's copy of the cart, kept over a reload; none keeps the cart in memory only. */
   cartSession?: CartSession;
+  /** Tells the buyer the device's storage is full; `retry` runs the catalogue's sync and loads again. */
+  showStorageFull?: (retry: () => void) => void;
 }
 
 /** The log line of a sync whose request failed, with the two known texts spelt out. */
@@ -126,6 +130,8 @@ export class NavigationController {
   private stopKeepingCart: (() => void) | undefined = undefined;
   /** The catalogue sync: the start-up's, or a pull to refresh's. */
   private readonly catalogueSync = new JoinedRun();
+  /** Set when a store or load of the running refresh found the device's storage full. */
+  private storageFull = false;
 
   constructor(deps: NavigationDeps) {
     this.deps = deps;
@@ -134,12 +140,13 @@ export class NavigationController {
     // Cart lines and orders are for the signed-in user at the chosen kiosk, read when a line is made.
     this.cart = new CartStore({ userId: () => this.profile.userId, kioskCode: () => this.kioskCode });
     this.checkout = new CheckoutStore(this.cart, deps.navigation);
-    makeAutoObservable<NavigationController, 'deps' | 'stopKeepingCart' | 'catalogueSync'>(
+    makeAutoObservable<NavigationController, 'deps' | 'stopKeepingCart' | 'catalogueSync' | 'storageFull'>(
       this,
       {
         deps: false,
         stopKeepingCart: false,
         catalogueSync: false,
+        storageFull: false,
         settings: false,
         appRepository: false,
         scaffoldKey: false,
@@ -165,7 +172,8 @@ export class NavigationController {
       this.kioskCode = typeof code === 'string' ? code : '';
     }
     if (this.kioskCode === '') this.kioskCode = 'K0001';
-    if (this.deps.cartSession) this.stopKeepingCart = keepCartForSession(this.cart, this.deps.cartSession);
+    if (this.deps.cartSession)
+      this.stopKeepingCart = keepCartForSession(this.cart, this.deps.cartSession, this.catalogue);
     // The sync, then the three list loads: the same run a pull to refresh makes.
     void this.refreshCatalogue();
     // Readers observe each field; there is no whole-controller notification to send.
@@ -224,6 +232,7 @@ export class NavigationController {
       });
     } catch (error) {
       debugLog('SYNC Data.. failed: ', errorText(error));
+      this.noteStorageFault(error);
       return;
     } finally {
       stored.cancel();
@@ -233,7 +242,11 @@ export class NavigationController {
       logSyncFailure(new ApiErrorHandler().handleError(new RequestFailure(outcome.failure)));
       return;
     }
-    if (outcome.kind !== 'stored') return;
+    if (outcome.kind === 'stopped') {
+      if (outcome.failure)
+        this.noteStorageFault(new DatabaseError(outcome.failure.name, outcome.failure.message));
+      return;
+    }
     void this.getProductCategoryList();
     void this.getProductList();
   }
@@ -249,6 +262,15 @@ export class NavigationController {
       this.getProductList(),
       this.getOrderList(),
     ]);
+    if (!this.storageFull) return;
+    // Every part has ended, so the retry starts them all afresh.
+    this.storageFull = false;
+    this.deps.showStorageFull?.(() => void this.refreshCatalogue());
+  }
+
+  /** A device without room is the one storage fault the buyer can mend: the refresh offers a retry. */
+  private noteStorageFault(error: unknown): void {
+    if (isStorageFull(error)) this.storageFull = true;
   }
 
   /** Returns at once; the promise, which never rejects, tells when the list is in. */
@@ -259,7 +281,10 @@ export class NavigationController {
         this.catalogue.setProductCategories(list);
         debugLog('ProductCategory => ', list.length);
       },
-      (error: unknown) => debugLog('getProductCategoryList failed: ', errorText(error)),
+      (error: unknown) => {
+        debugLog('getProductCategoryList failed: ', errorText(error));
+        this.noteStorageFault(error);
+      },
     );
   }
 
@@ -271,7 +296,10 @@ export class NavigationController {
         debugLog('Product => ', list.length);
         this.catalogue.filterProduct();
       },
-      (error: unknown) => debugLog('getProductList failed: ', errorText(error)),
+      (error: unknown) => {
+        debugLog('getProductList failed: ', errorText(error));
+        this.noteStorageFault(error);
+      },
     );
   }
 
@@ -282,7 +310,10 @@ export class NavigationController {
         debugLog('=> ', list.length);
         this.orderHistory.filterOrder('');
       },
-      (error: unknown) => debugLog('getOrderList failed: ', errorText(error)),
+      (error: unknown) => {
+        debugLog('getOrderList failed: ', errorText(error));
+        this.noteStorageFault(error);
+      },
     );
   }
 

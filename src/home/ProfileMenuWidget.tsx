@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../component/ionIcon.ts';
 import { chevronForward } from 'ionicons/icons';
 
 /** One tappable row of the drawer menu. */

@@ -23,9 +23,12 @@ export function money(amount: number | null | undefined): string {
   return typeof amount === 'number' && Number.isFinite(amount) ? fixed2(amount) : '';
 }
 
-/** A total the screen always shows: "RM 12.00" (a missing amount counts as none, "RM 0.00"). */
+/**
+ * A total the screen always shows: "RM 12.00". A missing amount, or one that is
+ * not a number (a sum over a line without a usable price), counts as none: "RM 0.00".
+ */
 export function totalText(amount: number | null | undefined): string {
-  return `${currency} ${fixed2(amount ?? 0)}`;
+  return `${currency} ${money(amount) || fixed2(0)}`;
 }
 
 /** Shop grid price: "RM12.50", or "" without a price. */

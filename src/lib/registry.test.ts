@@ -87,3 +87,49 @@ describe('DependencyRegistry', () => {
     expect(() => new DependencyRegistry().find(Controller)).toThrow('Controller is not registered');
   });
 });
+
+describe('DependencyRegistry: giving back', () => {
+  it('closes a shared instance once, when its last owner leaves, and not again', () => {
+    const registry = new DependencyRegistry();
+    const controller = new Controller();
+    registry.register('home#1', [now(Controller, controller)]);
+    registry.register('cart#2', [now(Controller, controller)]);
+    registry.find(Controller);
+    registry.release('home#1');
+    expect(controller.closes, 'closed while a route still holds it').toBe(0);
+    registry.release('cart#2');
+    registry.release('cart#2');
+    registry.release('home#1');
+    expect(controller.closes).toBe(1);
+  });
+
+  it('an owner registering the same type twice is still one owner: one release disposes it', () => {
+    const registry = new DependencyRegistry();
+    registry.register('home#1', [lazy(Controller, () => new Controller())]);
+    registry.register('home#1', [lazy(Controller, () => new Controller())]);
+    const controller = registry.find(Controller);
+    registry.release('home#1');
+    expect(controller.closes).toBe(1);
+    expect(registry.isRegistered(Controller)).toBe(false);
+  });
+
+  it('releasing an owner that holds nothing leaves the others as they are', () => {
+    const registry = new DependencyRegistry();
+    registry.register('home#1', [lazy(Controller, () => new Controller())]);
+    const controller = registry.find(Controller);
+    registry.release('login#9');
+    expect(registry.find(Controller)).toBe(controller);
+    expect(controller.closes).toBe(0);
+  });
+
+  it('a type registered again after its release starts afresh: built and initialised anew', () => {
+    const registry = new DependencyRegistry();
+    registry.register('home#1', [lazy(Controller, () => new Controller())]);
+    const first = registry.find(Controller);
+    registry.release('home#1');
+    registry.register('home#2', [lazy(Controller, () => new Controller())]);
+    const second = registry.find(Controller);
+    expect(second).not.toBe(first);
+    expect([first.inits, first.closes, second.inits, second.closes]).toEqual([1, 1, 1, 0]);
+  });
+});

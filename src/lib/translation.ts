@@ -54,6 +54,9 @@ const en: Table = {
     'The data on this device could not be read and has been set aside. The catalogue is being downloaded again.',
   database_cannot_open:
     'The data on this device cannot be opened and has been left as it is. Please contact the support team.',
+  storage_full: 'Storage full',
+  storage_full_desc:
+    "This device's storage is full, so the catalogue could not be saved. Nothing saved before has been lost. Free up some space, then try again.",
 
   // Names for screen readers of controls that draw only an icon, and what the live region says.
   back: 'Back',
@@ -135,6 +138,9 @@ const ms: Table = {
     'Data pada peranti ini tidak dapat dibaca dan telah diketepikan. Katalog sedang dimuat turun semula.',
   database_cannot_open:
     'Data pada peranti ini tidak dapat dibuka dan dibiarkan seperti sedia ada. Sila hubungi pasukan sokongan.',
+  storage_full: 'Storan penuh',
+  storage_full_desc:
+    'Storan peranti ini sudah penuh, jadi katalog tidak dapat disimpan. Tiada data yang disimpan sebelum ini hilang. Kosongkan sedikit ruang, kemudian cuba lagi.',
 
   back: 'Kembali',
   menu: 'Menu',

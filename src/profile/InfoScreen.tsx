@@ -3,13 +3,13 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { IonIcon } from '../component/ionIcon.ts';
 import { chevronBack } from 'ionicons/icons';
 import { useAppServices } from '../lib/AppServices.tsx';
 import { tr } from '../lib/translation.ts';

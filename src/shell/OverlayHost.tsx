@@ -9,6 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { overlays, type OpenDialog } from '../component/overlayStack.ts';
 import '../component/dialogs.css';
+import { useModalElement } from './modalElement.ts';
 
 /**
  * Nothing slides or fades for a buyer who asked the system for less motion. One
@@ -140,11 +141,9 @@ const DialogModal = observer(function DialogModal({ dialog }: { dialog: OpenDial
 
 /** Mounted once, inside the app. */
 export const OverlayHost = observer(function OverlayHost() {
+  // Ionic's modal element comes in a chunk of its own; a dialog opened before it has arrived waits for it.
+  const modalReady = useModalElement(overlays.dialogs.length > 0);
   return (
-    <>
-      {overlays.dialogs.map((dialog) => (
-        <DialogModal key={dialog.id} dialog={dialog} />
-      ))}
-    </>
+    <>{modalReady && overlays.dialogs.map((dialog) => <DialogModal key={dialog.id} dialog={dialog} />)}</>
   );
 });

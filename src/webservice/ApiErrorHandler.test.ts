@@ -209,16 +209,22 @@ describe('classification of real HTTP answers', () => {
     expect(error).toEqual(new ErrorModel('connectionError', tr('connection_error')));
   });
 
-  it.each<[string, Answer]>([
-    ['before the answer starts', 'silent'],
-    ['in the middle of the answer', { status: 200, chunks: ['{"success":', 'true}'], gapMs: 5000 }],
+  // The server goes on only once the client has given up: a client that waited for it would never finish.
+  it.each<[string, (clientGaveUp: Promise<unknown>) => Answer]>([
+    [
+      'before the answer starts',
+      (clientGaveUp) => ({ until: clientGaveUp, answer: json(200, { success: true }) }),
+    ],
+    [
+      'in the middle of the answer',
+      (clientGaveUp) => ({ status: 200, chunks: ['{"success":', 'true}'], gapMs: 0, gapUntil: clientGaveUp }),
+    ],
   ])('a server silent past the limit %s is a timeout', async (_case, answer) => {
     const timeouts: Partial<ApiOptions> = { receiveTimeoutMs: 150, sendTimeoutMs: 150 };
-    server.answer(paths.dashboard, answer);
-    const started = Date.now();
-    const error = await run(server.url, 'dashboard', timeouts);
+    let gaveUp = (): void => undefined;
+    server.answer(paths.dashboard, answer(new Promise<void>((resolve) => (gaveUp = resolve))));
+    const error = await run(server.url, 'dashboard', timeouts).finally(gaveUp);
     expect(error).toEqual(new ErrorModel('timeoutError', tr('timeout_error')));
-    expect(Date.now() - started).toBeLessThan(3000);
   });
 
   it('the five texts are the English ones in Malay too', () => {

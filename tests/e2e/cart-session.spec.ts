@@ -150,4 +150,39 @@ test.describe('the cart over a reload', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('an edited copy brings back only the lines the catalogue vouches for, priced from it', async ({
+    page,
+  }) => {
+    const home = await HomeScreenPage.signIn(page);
+    await fillCart(page, home);
+    const saved = JSON.parse((await storedCart(page))!) as { lines: Record<string, unknown>[] };
+    const [coffeeLine, teaLine] = saved.lines;
+    const edited = {
+      ...saved,
+      lines: [
+        { ...coffeeLine, quantity: -5 },
+        { ...teaLine, quantity: 3, price: 0.01, product_name: 'Teh Percuma' },
+        { ...teaLine, product_code: 'NOT-SOLD', instruction: '' },
+        { ...coffeeLine, quantity: 1000, instruction: 'sekotak' },
+      ],
+    };
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.evaluate(([key, value]) => sessionStorage.setItem(key, value), [
+      cartKey,
+      JSON.stringify(edited),
+    ] as const);
+    await page.reload();
+
+    await expect(home.badge).toHaveText('3');
+    expect(await cartLines(page, home)).toEqual([`${tea} | 3x RM 2.8`]);
+    await home.cartButton.tap();
+    const cart = await new CartScreenPage(page).waitFor();
+    await expect(cart.totalPrice).toContainText('8.40');
+    expect(logged.filter((line) => line.startsWith('Saved cart line dropped: '))).toHaveLength(3);
+    // The copy now holds what the cart shows.
+    const kept = JSON.parse((await storedCart(page))!) as { lines: Record<string, unknown>[] };
+    expect(kept.lines.map((l) => [l.product_name, l.quantity, l.price])).toEqual([['Teh Tarik Tin', 3, 2.8]]);
+  });
 });

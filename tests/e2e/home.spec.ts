@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { CartScreenPage } from './pages/CartScreenPage.ts';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
 import { LoginScreenPage } from './pages/LoginScreenPage.ts';
+import { pauseClock } from './support/clock.ts';
 import { plainSettings } from './support/storage.ts';
 
 /** Keys held in the app's protected storage. */
@@ -208,7 +209,7 @@ test.describe('dashboard carousel', () => {
       home.dashboard.root
         .locator('.banner-carousel')
         .evaluate((el) => (el as unknown as { swiper: { animating: boolean } }).swiper.animating);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClock(page);
     await expect.poll(banner).toBe('2');
 
     // Find the moment of the first advance to within 100 ms, then check the period.
@@ -239,7 +240,7 @@ test.describe('dashboard carousel', () => {
     const captions = home.dashboard.root.locator('.swiper-slide[data-banner] .banner-caption');
     await expect(captions.first()).toBeAttached({ timeout: 20_000 });
     const banner = () => home.dashboard.activeSlide.getAttribute('data-banner');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClock(page);
     await expect.poll(banner).toBe('2');
     // Slides are named for screen readers by their place in the carousel.
     await expect(home.dashboard.activeSlide).toHaveAttribute('role', 'group');

@@ -76,6 +76,38 @@ async function expectFocusTrapped(page: Page, container: Locator, presses = 6): 
   }
 }
 
+/** Animations still running on `overlay` (an ion-modal) or inside its shadow root. */
+function runningAnimations(overlay: Locator): Promise<number> {
+  return overlay.evaluate(
+    (modal) =>
+      document.getAnimations().filter((animation) => {
+        if (animation.playState !== 'running') return false;
+        let node: Node | null = (animation.effect as KeyframeEffect | null)?.target ?? null;
+        while (node && node !== modal)
+          node = node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
+        return node === modal;
+      }).length,
+  );
+}
+
+/** Waits until the drawer has slid all the way in and stands still; fails with `message` otherwise. */
+async function expectDrawerFullyOpen(home: HomeScreenPage, message: string): Promise<void> {
+  // The sliding panel; while it closes, Ionic names its host a dialog too.
+  const panel = home.page.getByRole('dialog', { name: 'Menu sisi' }).last();
+  await expect
+    .poll(
+      async () => {
+        if ((await home.drawer.count()) === 0) return 'gone';
+        const box = await panel.boundingBox();
+        if (!box) return 'not shown';
+        if ((await runningAnimations(home.drawer)) > 0) return 'moving';
+        return Math.round(box.x) === 0 ? 'open' : `stopped at x=${box.x}`;
+      },
+      { message },
+    )
+    .toBe('open');
+}
+
 test.describe('keyboard', () => {
   test('signs in with Tab and Enter alone; the dialogs keep and give back focus', async ({ page }) => {
     const release = await holdRequests(page, loginUrl);
@@ -125,6 +157,7 @@ test.describe('keyboard', () => {
     await home.menuButton.focus();
     await page.keyboard.press('Enter');
     await expect(home.drawer).toBeVisible();
+    await expectDrawerFullyOpen(home, 'Enter on the menu button did not open the drawer');
     await expectFocusTrapped(page, home.drawer);
 
     // The logout question over the drawer: Escape closes it alone, then the drawer.
@@ -135,11 +168,12 @@ test.describe('keyboard', () => {
     await expectFocusTrapped(page, question);
     await page.keyboard.press('Escape');
     await expect(question).toHaveCount(0);
+    // Once everything has settled the drawer is still all the way open, not on its way out.
+    await expectDrawerFullyOpen(home, 'Escape closed the drawer together with the question over it');
     await expect(home.drawerRow('Log Keluar')).toBeFocused();
-    await expect(home.drawer).toBeVisible();
 
     await page.keyboard.press('Escape');
-    await expect(home.drawer).toBeHidden();
+    await expect(home.drawer, 'Escape did not close the open drawer').toBeHidden();
     await expect(home.menuButton).toBeFocused();
     await expect(page).toHaveURL(/\/NavigationScreen$/);
   });

@@ -16,8 +16,8 @@ function countSyncRequests(page: Page): { count: number } {
 /** The signed-in home once the sign-in's own sync has ended. */
 async function settledHome(page: Page): Promise<HomeScreenPage> {
   const home = await HomeScreenPage.signIn(page);
+  await home.syncEnded();
   await home.openShop();
-  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
   return home;
 }
 
@@ -41,6 +41,8 @@ test.describe('pull to refresh', () => {
       await expect(refresher(home, tab)).toHaveClass(/refresher-refreshing/);
       await expect.poll(() => syncs.count).toBe(1);
       release();
+      // The sign-in's sync, then the pull's.
+      await home.syncEnded(2);
       await expect(refresher(home, tab)).not.toHaveClass(/refresher-active/);
       expect(syncs.count).toBe(1);
     });
@@ -56,8 +58,10 @@ test.describe('pull to refresh', () => {
     await pullDown(home.shop.grid);
     await expect(refresher(home, 'Shop')).toHaveClass(/refresher-refreshing/);
     release();
+    // The page was loaded anew: the one sync it ran has ended.
+    await home.syncEnded();
     await expect(refresher(home, 'Shop')).not.toHaveClass(/refresher-active/);
-    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
     expect(syncs.count).toBe(1);
   });
 
@@ -87,6 +91,7 @@ test.describe('pull to refresh', () => {
     await page.keyboard.press('Enter');
     await expect(button).toHaveAttribute('aria-busy', 'false');
     await expect.poll(() => syncs.count).toBe(1);
-    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+    await home.syncEnded(2);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
 });

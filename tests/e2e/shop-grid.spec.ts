@@ -80,6 +80,7 @@ test.describe('shop grid over a large catalogue', () => {
   }) => {
     await largeCatalogue(page);
     const home = await HomeScreenPage.signIn(page);
+    await home.syncEnded();
     const shop = await home.openShop();
     await expect(shop.tiles.filter({ hasText: `Produk ${extra}` })).toHaveCount(0);
     const scroller = shop.scroller();
@@ -116,27 +117,42 @@ test.describe('shop grid over a large catalogue', () => {
   }) => {
     await largeCatalogue(page);
     const home = await HomeScreenPage.signIn(page);
+    await home.syncEnded();
     const shop = await home.openShop();
     const scroller = shop.scroller();
-    const focusedName = () =>
-      page.evaluate(() => document.activeElement?.closest('.shop-tile')?.getAttribute('aria-label') ?? null);
+    // The tile holding the keyboard focus: the name it is announced by and the one it shows.
+    const focusedTile = () =>
+      page.evaluate(() => {
+        const tile = document.activeElement?.closest('.shop-tile');
+        if (!tile) return null;
+        return {
+          label: tile.getAttribute('aria-label'),
+          shown: tile.querySelector('.shop-tile-name')?.textContent ?? null,
+        };
+      });
+    const focusedName = async () => {
+      const tile = await focusedTile();
+      if (tile) expect(tile.label, 'the focused tile is announced as another product').toBe(tile.shown);
+      return tile?.shown ?? null;
+    };
     // The first whole row in view, and the next tile in the grid's order.
     const place = (await scrollGridTo(page, scroller, 4000)) + 2;
     const nameAt = async (p: number) => (await drawnTiles(page)).find((t) => t.place === p)!.name;
     const [name, next] = [await nameAt(place), await nameAt(place + 1)];
     await shop.cartIcon(name).focus();
     await page.keyboard.press('Tab');
-    expect(await focusedName()).toBe(next);
+    expect(await focusedName(), 'Tab does not reach the next tile').toBe(next);
     await page.keyboard.press('Shift+Tab');
-    expect(await focusedName()).toBe(name);
+    expect(await focusedName(), 'Shift+Tab does not come back').toBe(name);
     // Up a row at a time: the slots that stay are moved in the DOM, the focus with them.
     for (const top of [3801, 3602, 3403]) {
       await scrollGridTo(page, scroller, top);
-      expect(await focusedName()).toBe(name);
+      expect(await focusedName(), `the focus left ${name} while its tile stayed drawn`).toBe(name);
     }
     // Far away its slot shows another product: the focus does not stay to name it.
     await scroller.evaluate((e) => (e.scrollTop = e.scrollHeight));
     await expect(shop.cartIcon(`Produk ${extra}`)).toBeVisible();
-    expect(await focusedName()).toBeNull();
+    const left = await focusedName();
+    expect(left, `the focus of ${name} now sits on a tile showing ${left}`).toBeNull();
   });
 });

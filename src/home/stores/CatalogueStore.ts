@@ -9,6 +9,8 @@ import { searchProducts, SyncProgress } from '../shopProgress.ts';
 export class CatalogueStore {
   productCategories: ProductCategory[] = [];
   products: Product[] = [];
+  /** True once `products` holds what the database held, not only the empty start. */
+  productsLoaded = false;
   filteredProducts: Product[] = [];
   categoryId = 1;
   /** Text of the shop's search bar. */
@@ -38,6 +40,7 @@ export class CatalogueStore {
 
   setProducts(list: Product[]): void {
     this.products = list;
+    this.productsLoaded = true;
   }
 
   setCategoryId(id: number): void {

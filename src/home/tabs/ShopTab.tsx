@@ -2,12 +2,14 @@
  * The shop tab: search bar, category row and a virtualised two-column grid, so
  * that a catalogue of many thousands of products keeps scrolling smoothly.
  */
-import { IonContent, IonIcon } from '@ionic/react';
-import { cart, closeCircle, search } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../../component/ionIcon.ts';
+import { closeCircle, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { cartName, tr } from '../../lib/translation.ts';
 import { announce } from '../../component/announce.ts';
+import { CartIcon } from '../../component/icons.tsx';
 import type { Product } from '../../model/Product.ts';
 import type { ProductCategory } from '../../model/ProductCategory.ts';
 import { assetUrl } from '../../component/assetUrl.ts';
@@ -193,7 +195,7 @@ const GridItem = memo(function GridItem({ product }: { product: Product }) {
           aria-label={tr('add_to_cart_named', { name })}
           onClick={onTap}
         >
-          <IonIcon icon={cart} aria-hidden="true" />
+          <CartIcon />
         </button>
       </div>
     </article>

@@ -8,8 +8,11 @@ import type { AddressInfo, Socket } from 'node:net';
 
 export type Answer =
   | { status: number; body: string; contentType?: string }
-  /** Send the headers and the chunks one by one, `gapMs` apart, the first after `firstAfterMs`. */
-  | { status: number; chunks: string[]; gapMs: number; firstAfterMs?: number }
+  /**
+   * Send the headers and the chunks one by one, `gapMs` apart, the first after `firstAfterMs`;
+   * with `gapUntil`, each chunk after the first waits for it to settle instead.
+   */
+  | { status: number; chunks: string[]; gapMs: number; firstAfterMs?: number; gapUntil?: Promise<unknown> }
   /** Hold the request (it is seen at once) and answer it with `answer` when `until` settles. */
   | { until: Promise<unknown>; answer: Answer }
   /** Accept the request and send nothing. */
@@ -99,7 +102,8 @@ export async function startAnswerServer({ cors = false }: { cors?: boolean } = {
             return;
           }
           response.write(chunk);
-          setTimeout(next, answer.gapMs);
+          if (answer.gapUntil === undefined) setTimeout(next, answer.gapMs);
+          else void answer.gapUntil.then(next, next);
         };
         const start = () => {
           response.writeHead(answer.status, { 'content-type': 'application/json' });

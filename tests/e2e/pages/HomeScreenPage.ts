@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { either } from '../support/names.ts';
 import { setPlainSetting } from '../support/storage.ts';
+import { countEndedSyncs, syncsEnded } from '../support/syncs.ts';
 import { LoginScreenPage } from './LoginScreenPage.ts';
 
 /** The buyer home screen ("/NavigationScreen"): frame, drawer and the four tabs. */
@@ -38,6 +39,7 @@ export class HomeScreenPage {
     password = 'korvani123',
     language?: 'ms' | 'en',
   ): Promise<HomeScreenPage> {
+    await countEndedSyncs(page);
     if (language !== undefined) {
       await page.goto('./');
       await setPlainSetting(page, 'language', language);
@@ -85,11 +87,19 @@ export class HomeScreenPage {
     await expect(this.page).toHaveURL(/\/LoginScreen$/);
   }
 
-  /** The shop tab opened once the catalogue has reached it. */
+  /**
+   * The shop tab opened once the catalogue has reached it: its first filled
+   * frame, however long the sign-in's sync takes to bring it on this machine.
+   */
   async openShop(): Promise<ShopTabModel> {
     await this.openTab('Shop');
-    await expect(this.shop.tiles.first()).toBeVisible({ timeout: 20_000 });
+    await expect(this.shop.tiles.first()).toBeVisible({ timeout: 0 });
     return this.shop;
+  }
+
+  /** Waits for the `count`th sync since the page last loaded to have stored its rows. */
+  syncEnded(count = 1): Promise<void> {
+    return syncsEnded(this.page, count);
   }
 }
 

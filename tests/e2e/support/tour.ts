@@ -6,6 +6,7 @@
 import { expect, type Page } from '@playwright/test';
 import { e2eServerUrl } from './env.ts';
 import { holdRequests } from './hold.ts';
+import { animationsSettled } from './settled.ts';
 import { setPlainSetting } from './storage.ts';
 
 export type Language = 'ms' | 'en';
@@ -29,7 +30,8 @@ const loginFields = (page: Page) => page.locator('.login-page input');
 const loginButton = (page: Page) => page.locator('.login-page .kv-main-button__button');
 /** The drawn dialogs and the action sheet, whatever element holds them. */
 const topDialog = (page: Page) => page.locator('.kv-dialog').last();
-const settle = (page: Page) => page.waitForTimeout(450);
+/** Overlays and pages slide in: look once they stand still. */
+const settle = (page: Page) => animationsSettled(page);
 
 async function fillLogin(page: Page, user: string, password: string): Promise<void> {
   await loginFields(page).nth(0).fill(user);
@@ -110,8 +112,8 @@ export async function tour(page: Page, language: Language, stop: Stop): Promise<
   await tabs.nth(1).click();
   const icon = home.locator('.shop-tile-cart').first();
   await icon.click();
+  // The badge counts a single tap only once the double-tap window has passed: the next two taps are a pair of their own.
   await expect(home.locator('.home-cart-badge')).toHaveText('1');
-  await page.waitForTimeout(400);
   await icon.dblclick();
   await expect(page).toHaveURL(/\/CartAddScreen$/);
   await page.locator('.cart-add-page .cart-add-button').waitFor();

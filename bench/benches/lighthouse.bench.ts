@@ -2,7 +2,7 @@
  * Lighthouse's mobile score (performance category, its default mobile preset:
  * a mid-range phone's screen, simulated 4× CPU and slow 4G) of three pages
  * served by the same demo server build, in the same run:
- * - the hello-world Ionic app (bench/hello), the anchor;
+ * - the hello-world Ionic app (bench/pages/hello), the anchor;
  * - the login screen, a first visit (Lighthouse clears the origin's storage);
  * - the home screen of a signed-in relaunch: signed in once through the login
  *   screen in the same browser, then audited with the storage kept.
@@ -18,9 +18,9 @@ import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { build } from 'vite';
-import { startServer } from '../server/app.ts';
-import { chromiumLaunchOptions, freePort } from './browser.ts';
-import { median, ms, spread } from './stats.ts';
+import { startServer } from '../../server/app.ts';
+import { chromiumLaunchOptions, freePort } from '../support/browser.ts';
+import { goal, median, ms, ratios, spread, times } from '../support/stats.ts';
 
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 5);
 const scoreGoal = 90;
@@ -157,7 +157,7 @@ export async function run(): Promise<void> {
   process.env.NODE_ENV = 'production';
   await build({
     configFile: 'vite.config.ts',
-    root: 'bench/hello',
+    root: 'bench/pages/hello',
     logLevel: 'error',
     build: { outDir: helloDir, emptyOutDir: true },
   });
@@ -183,6 +183,16 @@ export async function run(): Promise<void> {
   const gaps = audits.login.map((login, i) => audits.hello[i]!.score - login.score);
   const homeGaps = audits.home.map((home, i) => audits.hello[i]!.score - home.score);
   console.log(
-    `points below the hello-world in the same round: login ${spread(gaps, score)}, home ${spread(homeGaps, score)}`,
+    `points below the hello-world in the same round: login ${spread(gaps, score)} (${goal(gaps, 3, score)}), ` +
+      `home ${spread(homeGaps, score)}`,
+  );
+  const loginLcp = audits.login.map((a) => a.lcp);
+  const lcpRatios = ratios(
+    loginLcp,
+    audits.hello.map((a) => a.lcp),
+  );
+  console.log(
+    `login LCP (${goal(loginLcp, 2500, ms)}); over the hello-world's in the same round ${spread(lcpRatios, times)} ` +
+      `(${goal(lcpRatios, 1.2)})`,
   );
 }

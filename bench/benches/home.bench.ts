@@ -1,9 +1,11 @@
 /**
  * Home figures: the two list filters over 10,000 rows (median), and the shop
  * grid over 10,000 products, each tile with a picture address of its own, in
- * Chromium with every thread slowed 4× (bench/cpu.ts): first render, then a
- * scripted scrolls at several speeds with their frame times beside the same
- * page's idle frames (the floor), and the long tasks (> 50 ms) during it.
+ * Chromium with every thread slowed 4× (bench/support/cpu.ts): first render, then a
+ * scripted scrolls at several speeds with their frame times on the real
+ * clock beside the same page's idle frames (the floor), and the long tasks
+ * and long animation frames (> 50 ms) during it. Each run's throttle is
+ * checked after its scrolls; a run off by more than a quarter is run again.
  */
 import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,15 +13,15 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { readBuildSettings } from '../config/build-settings.ts';
-import { startServer } from '../server/app.ts';
-import { ensurePictures, storageDir } from '../server/pictures.ts';
-import type { FilterFigure, GridFigures, ScrollPass, Swipes } from './home-grid-page.tsx';
-import { chromiumLaunchOptions } from './browser.ts';
-import { startTimeline, stopTimeline } from './timeline.ts';
-import { calibrateRate, calibrationText, slowEveryThread } from './cpu.ts';
-import { functionOf, type Profile, sampledTotal, selfTime, topLines } from './cpuProfile.ts';
-import { goal, median, ms, ratios, spread, times } from './stats.ts';
+import { readBuildSettings } from '../../config/build-settings.ts';
+import { startServer } from '../../server/app.ts';
+import { ensurePictures, storageDir } from '../../server/pictures.ts';
+import type { FilterFigure, GridFigures, ScrollPass, Swipes } from '../pages/home-grid-page.tsx';
+import { chromiumLaunchOptions } from '../support/browser.ts';
+import { startTimeline, stopTimeline } from '../support/timeline.ts';
+import { calibrate, calibrateRate, calibrationText, RateCheck, slowEveryThread } from '../support/cpu.ts';
+import { functionOf, type Profile, sampledTotal, selfTime, topLines } from '../support/cpuProfile.ts';
+import { goal, median, ms, ratios, spread, times } from '../support/stats.ts';
 
 const rows = 10_000;
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 51);
@@ -108,11 +110,11 @@ async function browserFigures(): Promise<{
       target: 'es2022',
       // Readable names in a profile.
       minify: !profiled,
-      rolldownOptions: { input: 'bench/home-grid.html' },
+      rolldownOptions: { input: 'bench/pages/home-grid.html' },
     },
   });
   // The demo server serves a built app from its index page.
-  copyFileSync(join(outDir, 'bench', 'home-grid.html'), join(outDir, 'index.html'));
+  copyFileSync(join(outDir, 'bench', 'pages', 'home-grid.html'), join(outDir, 'index.html'));
   await ensurePictures(storageDir());
   const server = await startServer({ host: '127.0.0.1', port: 0, appDir: outDir, log: false });
   const pictures = readdirSync(join(storageDir(), 'products'))
@@ -122,89 +124,99 @@ async function browserFigures(): Promise<{
   const slow = await calibrateRate(launch, calibrationProfile, slowRate);
   rmSync(calibrationProfile, { recursive: true, force: true });
   const figures: GridFigures[] = [];
+  const rate = new RateCheck(slowRate, slow.full);
   let filters: FilterFigure[] = [];
   try {
     for (let i = 0; i < gridRuns; i++) {
-      // A fresh profile each run: no picture is in the cache yet.
-      const profile = mkdtempSync(join(tmpdir(), 'korvani-bench-home-profile-'));
-      const context = await launch(profile);
-      const slowdown = await slowEveryThread(profile, 1);
-      try {
-        const page = await context.newPage();
-        page.on('pageerror', (error) => console.error('bench page:', error.message));
-        page.on('console', (m) => {
-          if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico'))
-            console.error('bench page:', m.text());
-        });
-        await page.goto(`${server.url}app/`);
-        await page.waitForFunction(() => document.title === 'ready');
-        if (i === 0) {
-          filters = await page.evaluate(
-            (n) =>
-              (globalThis as unknown as { runFilterBench: (r: number) => FilterFigure[] }).runFilterBench(n),
-            runs,
-          );
-        }
-        const input = await context.newCDPSession(page);
-        // A finger through the browser's input pipeline: its own scrolling, and its fling at the lift.
-        await page.exposeFunction('benchSwipe', async (s: Swipes) => {
-          const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-            input.send('Input.dispatchTouchEvent', {
-              type,
-              touchPoints: y === undefined ? [] : [{ x: 195, y }],
+      figures.push(
+        await rate.run(`grid run ${i + 1}`, async () => {
+          // A fresh profile each run: no picture is in the cache yet.
+          const profile = mkdtempSync(join(tmpdir(), 'korvani-bench-home-profile-'));
+          const context = await launch(profile);
+          const slowdown = await slowEveryThread(profile, 1);
+          try {
+            const page = await context.newPage();
+            page.on('pageerror', (error) => console.error('bench page:', error.message));
+            page.on('console', (m) => {
+              if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico'))
+                console.error('bench page:', m.text());
             });
-          const stepPx = s.speedPxS / 60;
-          for (let swipe = 0; swipe < s.swipes; swipe++) {
-            const from = 650;
-            await touch('touchStart', from);
-            for (let y = from - stepPx; y >= from - s.swipePx; y -= stepPx) {
-              await new Promise((resolve) => setTimeout(resolve, 1000 / 60));
-              await touch('touchMove', y);
+            await page.goto(`${server.url}app/`);
+            await page.waitForFunction(() => document.title === 'ready');
+            if (i === 0) {
+              filters = await page.evaluate(
+                (n) =>
+                  (globalThis as unknown as { runFilterBench: (r: number) => FilterFigure[] }).runFilterBench(
+                    n,
+                  ),
+                runs,
+              );
             }
-            await touch('touchEnd');
-            await new Promise((resolve) => setTimeout(resolve, 250));
-          }
-        });
-        await slowdown.setRate(slow.nominal);
-        const cdp = profiled && i === 0 ? await context.newCDPSession(page) : undefined;
-        if (cdp && profiling === 'trace') await startTimeline(cdp);
-        if (cdp && profiling === 'js') {
-          await cdp.send('Profiler.enable');
-          await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
-          await cdp.send('Profiler.start');
-        }
-        figures.push(
-          await page.evaluate(
-            ([passes, list]) =>
-              (
-                globalThis as unknown as {
-                  runGridBench: (s: readonly ScrollPass[], p: readonly string[]) => Promise<GridFigures>;
+            const input = await context.newCDPSession(page);
+            // A finger through the browser's input pipeline: its own scrolling, and its fling at the lift.
+            await page.exposeFunction('benchSwipe', async (s: Swipes) => {
+              const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+                input.send('Input.dispatchTouchEvent', {
+                  type,
+                  touchPoints: y === undefined ? [] : [{ x: 195, y }],
+                });
+              const stepPx = s.speedPxS / 60;
+              for (let swipe = 0; swipe < s.swipes; swipe++) {
+                const from = 650;
+                await touch('touchStart', from);
+                for (let y = from - stepPx; y >= from - s.swipePx; y -= stepPx) {
+                  await new Promise((resolve) => setTimeout(resolve, 1000 / 60));
+                  await touch('touchMove', y);
                 }
-              ).runGridBench(passes, list),
-            [scrollPasses.slice(0, passesRun), pictures] as const,
-          ),
-        );
-        if (cdp && profiling === 'trace') {
-          console.log("trace of the first run's scrolls, self time by thread and work:");
-          for (const [name, time] of (await stopTimeline(cdp)).slice(0, 30)) {
-            console.log(`  ${ms(time).padStart(10)}  ${name}`);
+                await touch('touchEnd');
+                await new Promise((resolve) => setTimeout(resolve, 250));
+              }
+            });
+            await slowdown.setRate(slow.nominal);
+            const cdp = profiled && i === 0 ? await context.newCDPSession(page) : undefined;
+            if (cdp && profiling === 'trace') await startTimeline(cdp);
+            if (cdp && profiling === 'js') {
+              await cdp.send('Profiler.enable');
+              await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+              await cdp.send('Profiler.start');
+            }
+            const grid = await page.evaluate(
+              ([passes, list]) =>
+                (
+                  globalThis as unknown as {
+                    runGridBench: (s: readonly ScrollPass[], p: readonly string[]) => Promise<GridFigures>;
+                  }
+                ).runGridBench(passes, list),
+              [scrollPasses.slice(0, passesRun), pictures] as const,
+            );
+            if (cdp && profiling === 'trace') {
+              console.log("trace of the first run's scrolls, self time by thread and work:");
+              for (const [name, time] of (await stopTimeline(cdp)).slice(0, 30)) {
+                console.log(`  ${ms(time).padStart(10)}  ${name}`);
+              }
+            }
+            if (cdp && profiling === 'js') {
+              const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+              printProfile(profile);
+            }
+            return { figures: grid, slowed: await calibrate(context) };
+          } finally {
+            await slowdown.close();
+            await context.close();
+            rmSync(profile, { recursive: true, force: true });
           }
-        }
-        if (cdp && profiling === 'js') {
-          const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-          printProfile(profile);
-        }
-      } finally {
-        await slowdown.close();
-        await context.close();
-        rmSync(profile, { recursive: true, force: true });
-      }
+        }),
+      );
     }
   } finally {
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
   }
-  return { filters, grid: figures, calibration: calibrationText(slow.full, slow.slowed) };
+  return {
+    filters,
+    grid: figures,
+    calibration: `${calibrationText(slow.full, slow.slowed)}; ${rate.summary()}`,
+  };
 }
 
 export async function run(): Promise<void> {
@@ -231,7 +243,9 @@ export async function run(): Promise<void> {
         `90th-percentile frame ${spread(runs.map((r) => percentile(r.frameMs, 0.9)))}; ` +
         `frames over 33 ms per run: ${runs.map((r) => `${r.frameMs.filter((t) => t > 33).length}/${r.frameMs.length}`).join(', ')}; ` +
         `long tasks > 50 ms per run: ${runs.map((r) => r.longTasks).join(', ')}; ` +
-        `longest task ${spread(longest)} (${goal(longest, 200, ms)})`,
+        `longest task ${spread(longest)} (${goal(longest, 200, ms)}); ` +
+        `long animation frames per run: ${runs.map((r) => r.longFrames).join(', ')}, ` +
+        `longest ${spread(runs.map((r) => r.longestFrameMs))}`,
     );
   });
 }

@@ -3,13 +3,13 @@
  * whole road (sign-in, download, decode) against the demo back-end on
  * 127.0.0.1 through the app's own HTTP client.
  */
-import { setLogSink } from '../src/lib/log.ts';
-import { Api, parseJsonObject } from '../src/webservice/Api.ts';
-import { ApiServiceProvider } from '../src/webservice/ApiServiceProvider.ts';
-import { SyncDataResponse } from '../src/webservice/response/SyncDataResponse.ts';
-import { memorySettingsStore } from '../src/webservice/testing/memoryStore.ts';
-import { startServer } from '../server/app.ts';
-import { spread, timeRuns } from './stats.ts';
+import { setLogSink } from '../../src/lib/log.ts';
+import { Api, parseJsonObject } from '../../src/webservice/Api.ts';
+import { ApiServiceProvider } from '../../src/webservice/ApiServiceProvider.ts';
+import { SyncDataResponse } from '../../src/webservice/response/SyncDataResponse.ts';
+import { memorySettingsStore } from '../../src/webservice/testing/memoryStore.ts';
+import { startServer } from '../../server/app.ts';
+import { spread, timeRuns } from '../support/stats.ts';
 
 function bigPayload(count: number): string {
   const products = Array.from({ length: count }, (_, i) => ({

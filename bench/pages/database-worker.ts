@@ -3,11 +3,12 @@
  * Bench worker: times the engine's open without the module load, the bare key
  * derivation, and fills `products` in bulk for the read figure.
  */
-import { applyKey, cipherVfsName, databasePath, Engine, loadPool } from '../src/database/engine.ts';
+import { Engine } from '../../src/database/engine.ts';
+import { applyKey, cipherVfsName, databasePath, loadPool } from '../../src/database/workingCopy.ts';
 
 /** The pool's own VFS, without the cipher layer (see engine.ts). */
 const poolVfs = 'korvani-db';
-import { answerRequests } from '../src/database/testing/workers.ts';
+import { answerRequests } from '../../src/database/testing/workers.ts';
 
 export type BenchRequest =
   | { kind: 'open'; assetUrl: string; passphrase: string; installKey?: string }

@@ -131,3 +131,66 @@ export const calibrationText = (full: Calibration, slowed: Calibration): string 
   `calibration loop: page ${full.pageMs.toFixed(0)} → ${slowed.pageMs.toFixed(0)} ms ` +
   `(${(slowed.pageMs / full.pageMs).toFixed(2)}×), worker ${full.workerMs.toFixed(0)} → ` +
   `${slowed.workerMs.toFixed(0)} ms (${(slowed.workerMs / full.workerMs).toFixed(2)}×)`;
+
+/** The slowdown a run reached, page and worker apart, over the full-speed loop. */
+export interface Reached {
+  page: number;
+  worker: number;
+}
+
+export const reachedRate = (full: Calibration, slowed: Calibration): Reached => ({
+  page: slowed.pageMs / full.pageMs,
+  worker: slowed.workerMs / full.workerMs,
+});
+
+const reachedText = ({ page, worker }: Reached): string =>
+  `page ${page.toFixed(2)}×, worker ${worker.toFixed(2)}×`;
+
+/** Off by more than a quarter on either thread: the run measured another phone. */
+const strayed = (reached: Reached, target: number): boolean =>
+  [reached.page, reached.worker].some((rate) => Math.abs(rate / target - 1) > 0.25);
+
+/**
+ * Checks each run's own throttle: the fixed loop timed in the run's browser
+ * right after its figures, against the full-speed loop. A run that strayed is
+ * run again (at most `tries` times in all), and the bench says so.
+ */
+export class RateCheck {
+  private readonly reached: string[] = [];
+  private readonly again: string[] = [];
+
+  constructor(
+    private readonly target: number,
+    private readonly full: Calibration,
+    private readonly tries = 3,
+  ) {}
+
+  /** `attempt` does one run and gives its figures with the loop timed in its browser. */
+  async run<T>(name: string, attempt: () => Promise<{ figures: T; slowed: Calibration }>): Promise<T> {
+    for (let tried = 1; ; tried++) {
+      const { figures, slowed } = await attempt();
+      const reached = reachedRate(this.full, slowed);
+      if (!strayed(reached, this.target)) {
+        this.reached.push(reachedText(reached));
+        return figures;
+      }
+      const note = `${name} reached ${reachedText(reached)} against ${this.target}×`;
+      if (tried >= this.tries) {
+        console.log(`  ${note}: kept, still off after ${tried} tries`);
+        this.reached.push(`${reachedText(reached)} (off)`);
+        this.again.push(`${note}, kept`);
+        return figures;
+      }
+      console.log(`  ${note}: run again`);
+      this.again.push(note);
+    }
+  }
+
+  /** Every kept run's rate, and how many were run again. */
+  summary(): string {
+    return (
+      `throttle reached per run: ${this.reached.join('; ')}` +
+      (this.again.length ? `; ${this.again.length} run(s) run again or kept off` : '; none run again')
+    );
+  }
+}

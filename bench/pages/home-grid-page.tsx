@@ -7,19 +7,19 @@
  */
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
-import { AppServicesProvider } from '../src/lib/AppServices.tsx';
-import { DependencyRegistry, now } from '../src/lib/registry.ts';
-import { setLogSink } from '../src/lib/log.ts';
-import { CartStore } from '../src/cart/CartStore.ts';
-import { quietDevice } from '../src/platform/testing/quietDevice.ts';
-import { NavigationController } from '../src/home/NavigationController.ts';
-import { CatalogueStore } from '../src/home/stores/CatalogueStore.ts';
-import ShopTab from '../src/home/tabs/ShopTab.tsx';
-import { Order } from '../src/model/Order.ts';
-import { Product } from '../src/model/Product.ts';
-import { ProductCategory } from '../src/model/ProductCategory.ts';
-import { memorySettingsStore } from '../src/webservice/testing/memoryStore.ts';
-import '../src/home/home.css';
+import { AppServicesProvider } from '../../src/lib/AppServices.tsx';
+import { DependencyRegistry, now } from '../../src/lib/registry.ts';
+import { setLogSink } from '../../src/lib/log.ts';
+import { CartStore } from '../../src/cart/CartStore.ts';
+import { quietDevice } from '../../src/platform/testing/quietDevice.ts';
+import { NavigationController } from '../../src/home/NavigationController.ts';
+import { CatalogueStore } from '../../src/home/stores/CatalogueStore.ts';
+import ShopTab from '../../src/home/tabs/ShopTab.tsx';
+import { Order } from '../../src/model/Order.ts';
+import { Product } from '../../src/model/Product.ts';
+import { ProductCategory } from '../../src/model/ProductCategory.ts';
+import { memorySettingsStore } from '../../src/webservice/testing/memoryStore.ts';
+import '../../src/home/home.css';
 
 /** One scripted scroll: `steps` are the pixels scrolled in each frame. */
 export interface ScrollPass {
@@ -47,10 +47,13 @@ export interface PassFigures {
   frames: number;
   scrolledPx: number;
   scrollMs: number;
-  /** Each frame's time during the scroll. */
+  /** Each frame's time during the scroll, on the real clock. */
   frameMs: number[];
   longTasks: number;
   longestTaskMs: number;
+  /** Long-animation-frame entries (frames over 50 ms) during the scroll, and the longest. */
+  longFrames: number;
+  longestFrameMs: number;
 }
 
 export interface GridFigures {
@@ -105,7 +108,12 @@ function controller(pictures: readonly string[] = [picture]): NavigationControll
   return c;
 }
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+/**
+ * The next frame, timed on the real clock: `performance.now()` inside the
+ * callback. The callback's own timestamp is the frame's planned start, which
+ * a throttled CPU keeps at even steps while frames are really dropped.
+ */
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 
 async function frameTimes(frames: number): Promise<number[]> {
   const times: number[] = [];
@@ -218,6 +226,9 @@ async function runGridBench(
   const longTasks: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask' });
+  const longFrames: PerformanceEntry[] = [];
+  const frameObserver = new PerformanceObserver((list) => longFrames.push(...list.getEntries()));
+  frameObserver.observe({ type: 'long-animation-frame' });
 
   const passes: PassFigures[] = [];
   for (const pass of scrollPasses) {
@@ -230,9 +241,12 @@ async function runGridBench(
       : await steppedFrames(scroller, pass);
     const scrollEnd = performance.now();
     await frame();
-    const tasks = longTasks
-      .filter((t) => t.startTime >= scrollStart && t.startTime < scrollEnd)
-      .map((t) => t.duration);
+    longTasks.push(...observer.takeRecords());
+    longFrames.push(...frameObserver.takeRecords());
+    const during = (entries: PerformanceEntry[]) =>
+      entries.filter((t) => t.startTime >= scrollStart && t.startTime < scrollEnd).map((t) => t.duration);
+    const tasks = during(longTasks);
+    const slowFrames = during(longFrames);
     passes.push({
       name: pass.name,
       frames: frameMs.length,
@@ -241,9 +255,12 @@ async function runGridBench(
       frameMs,
       longTasks: tasks.length,
       longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
+      longFrames: slowFrames.length,
+      longestFrameMs: slowFrames.length ? Math.max(...slowFrames) : 0,
     });
   }
   observer.disconnect();
+  frameObserver.disconnect();
   return { firstRenderMs, tilesRendered, passes, idleFrameMs };
 }
 

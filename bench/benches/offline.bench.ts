@@ -13,10 +13,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startServer } from '../server/app.ts';
-import { chromiumLaunchOptions } from './browser.ts';
-import { quiet, startRelay } from './relay.ts';
-import { ratios, spread, times as ratio } from './stats.ts';
+import { startServer } from '../../server/app.ts';
+import { chromiumLaunchOptions } from '../support/browser.ts';
+import { quiet, startRelay } from '../support/relay.ts';
+import { ratios, spread, times as ratio } from '../support/stats.ts';
 
 const byteRuns = Number(process.env.KORVANI_BENCH_OFFLINE_RUNS ?? 5);
 const startRuns = Number(process.env.KORVANI_BENCH_OFFLINE_RUNS ?? 7);

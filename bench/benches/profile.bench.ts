@@ -1,6 +1,6 @@
 /**
  * Where a cold start's main-thread time goes, with every thread slowed 4×
- * (bench/cpu.ts): a sampling profile of the page from navigation until the
+ * (bench/support/cpu.ts): a sampling profile of the page from navigation until the
  * login screen shows, summed by script file and by function (self time).
  * No goal: the profile behind the start-up figures of the shell bench.
  */
@@ -8,11 +8,11 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../server/app.ts';
-import { freePort, launchPhone } from './browser.ts';
-import { calibrateRate, calibrationText, slowEveryThread } from './cpu.ts';
-import { fileOf, functionOf, type Profile, sampledTotal, selfTime, topLines } from './cpuProfile.ts';
-import { ms } from './stats.ts';
+import { startServer } from '../../server/app.ts';
+import { freePort, launchPhone } from '../support/browser.ts';
+import { calibrateRate, calibrationText, slowEveryThread } from '../support/cpu.ts';
+import { fileOf, functionOf, type Profile, sampledTotal, selfTime, topLines } from '../support/cpuProfile.ts';
+import { ms } from '../support/stats.ts';
 
 const slowRate = 4;
 const shown = 12;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { slowEveryThread } from './cpu.ts';
+import { calibrate, slowEveryThread, type Calibration } from './cpu.ts';
 
 /** How every bench starts Chromium: Debian's (or KORVANI_CHROMIUM), with no background traffic. */
 export const chromiumLaunchOptions = {
@@ -33,15 +33,18 @@ export const launchPhone = (profile: string): Promise<BrowserContext> =>
     hasTouch: true,
   });
 
+export interface SlowedPhone {
+  context: BrowserContext;
+  /** The fixed loop timed on a page and in a worker of this browser now, at its slowdown. */
+  reached: () => Promise<Calibration>;
+  close: () => Promise<void>;
+}
+
 /**
  * A phone on a fresh profile, every thread slowed by `rate`, with `initScript`
  * run first in every page; `close` ends both and removes the profile.
  */
-export async function slowedPhone(
-  name: string,
-  rate: number,
-  initScript: string,
-): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+export async function slowedPhone(name: string, rate: number, initScript: string): Promise<SlowedPhone> {
   const profile = mkdtempSync(join(tmpdir(), `korvani-bench-${name}-`));
   const context = await launchPhone(profile);
   // tsx names functions through a helper of its own: the page needs it too.
@@ -49,6 +52,7 @@ export async function slowedPhone(
   const slowdown = await slowEveryThread(profile, rate);
   return {
     context,
+    reached: () => calibrate(context),
     close: async () => {
       await slowdown.close();
       await context.close();
@@ -70,3 +74,20 @@ export const syncEnded = (page: Page, timeout: number): Promise<unknown> =>
     undefined,
     { timeout, polling: 250 },
   );
+
+/**
+ * Runs `work` on a phone, then times the fixed loop in the same browser before
+ * closing it: the run's figures with the slowdown it ran at.
+ */
+export async function onPhone<T>(
+  phone: Promise<SlowedPhone>,
+  work: (context: BrowserContext) => Promise<T>,
+): Promise<{ figures: T; slowed: Calibration }> {
+  const { context, reached, close } = await phone;
+  try {
+    const figures = await work(context);
+    return { figures, slowed: await reached() };
+  } finally {
+    await close();
+  }
+}

@@ -3,30 +3,34 @@
  * - bundle: gzip size of the JavaScript the login screen needs (the entry, its
  *   imports, and the login route's chunks with theirs, from the build's
  *   manifest), against a hello-world Ionic React app that this bench builds
- *   with the same Vite settings (bench/hello/);
+ *   with the same Vite settings (bench/pages/hello/);
  * - cold start → login screen visible, against the hello-world's page;
  * - login tap → first home frame right after the login screen shows, against
  *   the same tap once every page's code is already loaded; and from the
  *   login answer's last byte to that frame;
  * - signed-in relaunch → first paint and → home frame;
- * - the demo sync, request → filled grid, and how much of it waits for the
- *   database open.
+ * - the demo sync, request → filled grid, against the request alone, and how
+ *   much of it waits for the database open;
+ * - the page's JavaScript heap after that first sync, against the
+ *   hello-world page's.
  * Both builds are production builds (NODE_ENV pinned), the app's with the
  * debug log on and no pause between synchronised rows. Every figure is taken
- * at full speed and with every thread slowed 4× (bench/cpu.ts), and printed
- * with its spread; a goal is met only when its slowest run meets it.
+ * at full speed and with every thread slowed 4× (bench/support/cpu.ts), and printed
+ * with its spread; a goal is met only when its slowest run meets it. Each
+ * run's browser times a fixed loop after its figures: a run whose page or
+ * worker was off the rate by more than a quarter is run again.
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { startServer } from '../server/app.ts';
-import { freePort, launchPhone, slowedPhone, syncEnded } from './browser.ts';
-import { calibrateRate, calibrationText } from './cpu.ts';
-import { goal, ms, ratios, spread, times } from './stats.ts';
+import { startServer } from '../../server/app.ts';
+import { freePort, launchPhone, onPhone, slowedPhone, syncEnded } from '../support/browser.ts';
+import { calibrateRate, calibrationText, RateCheck } from '../support/cpu.ts';
+import { goal, ms, ratios, spread, times } from '../support/stats.ts';
 
 const appDir = 'dist-bench';
 const budgetKb = 200;
@@ -160,99 +164,118 @@ interface AppRun {
   tapToHome: number;
   answerToHome: number;
   syncToGrid: number;
+  /** The sync request alone: from its start to its answer's last byte. */
+  syncRequest: number;
   openWait: number;
+  /** The page's JavaScript heap after the first sync, once collected. */
+  heapMb: number;
   relaunchFcp: number;
   relaunchHome: number;
 }
 
-/** Cold start, sign-in at once, the sync, then a signed-in relaunch. */
-async function appRun(url: string, rate: number): Promise<AppRun> {
-  const { context, close } = await phone(rate);
+/** The page's live JavaScript heap in MB, after a full collection. */
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
   try {
-    let page = await context.newPage();
-    await page.goto(`${url}app/`);
-    await waitMark(page, 'loginFrame');
-    await signIn(page);
-    await waitMark(page, 'homeFrame');
-    await syncEnded(page, 60000);
-    const first = await pageState(page);
-    const at = (prefix: string, nth = 0): number =>
-      first.lines.filter(([, l]) => l.startsWith(prefix))[nth]?.[0] ?? Number.NaN;
-    const sync = first.sync!;
-    const grid = at('Product => ', 1);
-    // The first list read waits for the open; the sync's first write waits for it too.
-    const openWait = Math.max(0, at('ProductCategories => ') - sync.responseEnd);
-    await page.close();
-
-    page = await context.newPage();
-    await page.goto(`${url}app/`);
-    await waitMark(page, 'homeFrame');
-    await waitMark(page, 'fcp');
-    const relaunch = await pageState(page);
-    await page.close();
-    return {
-      fcp: first.fcp,
-      loginVisible: first.marks.loginFrame!,
-      tapToHome: first.marks.homeFrame! - first.marks.tap!,
-      answerToHome: first.marks.homeFrame! - (first.loginAnswer ?? Number.NaN),
-      syncToGrid: grid - sync.startTime,
-      openWait,
-      relaunchFcp: relaunch.fcp,
-      relaunchHome: relaunch.marks.homeFrame!,
-    };
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 2 ** 20;
   } finally {
-    await close();
+    await cdp.detach();
   }
+}
+
+/** Cold start, sign-in at once, the sync, then a signed-in relaunch. */
+async function appRun(context: BrowserContext, url: string): Promise<AppRun> {
+  let page = await context.newPage();
+  await page.goto(`${url}app/`);
+  await waitMark(page, 'loginFrame');
+  await signIn(page);
+  await waitMark(page, 'homeFrame');
+  await syncEnded(page, 60000);
+  const first = await pageState(page);
+  const heap = await heapMb(page);
+  const at = (prefix: string, nth = 0): number =>
+    first.lines.filter(([, l]) => l.startsWith(prefix))[nth]?.[0] ?? Number.NaN;
+  const sync = first.sync!;
+  const grid = at('Product => ', 1);
+  // The first list read waits for the open; the sync's first write waits for it too.
+  const openWait = Math.max(0, at('ProductCategories => ') - sync.responseEnd);
+  await page.close();
+
+  page = await context.newPage();
+  await page.goto(`${url}app/`);
+  await waitMark(page, 'homeFrame');
+  await waitMark(page, 'fcp');
+  const relaunch = await pageState(page);
+  await page.close();
+  return {
+    fcp: first.fcp,
+    loginVisible: first.marks.loginFrame!,
+    tapToHome: first.marks.homeFrame! - first.marks.tap!,
+    answerToHome: first.marks.homeFrame! - (first.loginAnswer ?? Number.NaN),
+    syncToGrid: grid - sync.startTime,
+    syncRequest: sync.responseEnd - sync.startTime,
+    openWait,
+    heapMb: heap,
+    relaunchFcp: relaunch.fcp,
+    relaunchHome: relaunch.marks.homeFrame!,
+  };
 }
 
 /** The same tap once the login screen has loaded every page's code (the network is idle). */
-async function preloadedTap(url: string, rate: number): Promise<number> {
-  const { context, close } = await phone(rate);
-  try {
-    const page = await context.newPage();
-    await page.goto(`${url}app/`);
-    await waitMark(page, 'loginFrame');
-    await page.waitForLoadState('networkidle');
-    await signIn(page);
-    await waitMark(page, 'homeFrame');
-    const { marks } = await pageState(page);
-    return marks.homeFrame! - marks.tap!;
-  } finally {
-    await close();
-  }
+async function preloadedTap(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(`${url}app/`);
+  await waitMark(page, 'loginFrame');
+  await page.waitForLoadState('networkidle');
+  await signIn(page);
+  await waitMark(page, 'homeFrame');
+  const { marks } = await pageState(page);
+  return marks.homeFrame! - marks.tap!;
 }
 
-async function helloRun(url: string, rate: number): Promise<{ fcp: number; visible: number }> {
-  const { context, close } = await phone(rate);
-  try {
-    const page = await context.newPage();
-    await page.goto(`${url}app/`);
-    await waitMark(page, 'helloFrame');
-    await waitMark(page, 'fcp');
-    const { marks, fcp } = await pageState(page);
-    return { fcp, visible: marks.helloFrame! };
-  } finally {
-    await close();
-  }
+interface HelloRun {
+  fcp: number;
+  visible: number;
+  heapMb: number;
 }
+
+async function helloRun(context: BrowserContext, url: string): Promise<HelloRun> {
+  const page = await context.newPage();
+  await page.goto(`${url}app/`);
+  await waitMark(page, 'helloFrame');
+  await waitMark(page, 'fcp');
+  const { marks, fcp } = await pageState(page);
+  return { fcp, visible: marks.helloFrame!, heapMb: await heapMb(page) };
+}
+
+/** One frame at 60 Hz: what "at once" may add to a wait. */
+const frameMs = 1000 / 60;
 
 /** One pass of every start-up figure at one CPU rate. */
 async function pass(url: string, helloUrl: string, target: number): Promise<void> {
   const calibrationProfile = mkdtempSync(join(tmpdir(), 'korvani-bench-calibrate-'));
   const { nominal, full, slowed } = await calibrateRate(launchPhone, calibrationProfile, target);
   rmSync(calibrationProfile, { recursive: true, force: true });
+  const rate = new RateCheck(target, full);
   const apps: AppRun[] = [];
   const preloaded: number[] = [];
-  const hellos: { fcp: number; visible: number }[] = [];
+  const hellos: HelloRun[] = [];
   for (let i = 0; i < runs; i++) {
-    hellos.push(await helloRun(helloUrl, nominal));
-    apps.push(await appRun(url, nominal));
-    preloaded.push(await preloadedTap(url, nominal));
+    hellos.push(
+      await rate.run(`hello-world run ${i + 1}`, () => onPhone(phone(nominal), (c) => helloRun(c, helloUrl))),
+    );
+    apps.push(await rate.run(`app run ${i + 1}`, () => onPhone(phone(nominal), (c) => appRun(c, url))));
+    preloaded.push(
+      await rate.run(`preloaded tap ${i + 1}`, () => onPhone(phone(nominal), (c) => preloadedTap(c, url))),
+    );
   }
   const all = (pick: (r: AppRun) => number): number[] => apps.map(pick);
   console.log(
     `\nCPU ${target}x (${calibrationText(full, slowed)}); ${runs} runs, each in a fresh persistent profile:`,
   );
+  console.log(rate.summary());
   console.log(
     `cold start → first paint ${spread(all((r) => r.fcp))}; hello-world ${spread(hellos.map((h) => h.fcp))}`,
   );
@@ -261,7 +284,7 @@ async function pass(url: string, helloUrl: string, target: number): Promise<void
   const loginRatios = ratios(login, helloVisible);
   console.log(
     `cold start → login visible ${spread(login)}; hello-world page ${spread(helloVisible)}; ` +
-      `ratio ${spread(loginRatios, times)} (${goal(loginRatios, target > 1 ? 1.5 : 2)})`,
+      `ratio ${spread(loginRatios, times)} (${goal(loginRatios, target > 1 ? 1.4 : 2)})`,
   );
   const tap = all((r) => r.tapToHome);
   const tapRatios = ratios(tap, preloaded);
@@ -280,16 +303,34 @@ async function pass(url: string, helloUrl: string, target: number): Promise<void
       `→ home frame ${spread(all((r) => r.relaunchHome))}`,
   );
   const sync = all((r) => r.syncToGrid);
+  const request = all((r) => r.syncRequest);
+  // The grid may take the request twice over and one frame more.
+  const overBound = ratios(
+    sync,
+    request.map((r) => 2 * r + frameMs),
+  );
+  console.log(
+    `demo sync, request → filled grid ${spread(sync)}; the request alone ${spread(request)}; ` +
+      `over twice the request and one frame ${spread(overBound, times)} (${goal(overBound, 1)})`,
+  );
   const waitShare = ratios(
     all((r) => r.openWait),
     sync,
   ).map((share) => share * 100);
   console.log(
-    `demo sync, request → filled grid ${spread(sync)}, of which waiting for the database open ` +
-      `${spread(all((r) => r.openWait))}; share ${spread(waitShare, percent)} (${goal(waitShare, 10, percent)})`,
+    `  of which waiting for the database open ${spread(all((r) => r.openWait))}; ` +
+      `share ${spread(waitShare, percent)} (${goal(waitShare, 10, percent)})`,
+  );
+  const heap = all((r) => r.heapMb);
+  const helloHeap = hellos.map((h) => h.heapMb);
+  const heapRatios = ratios(heap, helloHeap);
+  console.log(
+    `JS heap after the first sync (collected) ${spread(heap, mb)}; hello-world page ${spread(helloHeap, mb)}; ` +
+      `ratio ${spread(heapRatios, times)} (${goal(heapRatios, 2)})`,
   );
 }
 
+const mb = (value: number): string => `${value.toFixed(1)} MB`;
 const percent = (value: number): string => `${value.toFixed(0)} %`;
 
 export async function run(): Promise<void> {
@@ -315,7 +356,7 @@ export async function run(): Promise<void> {
   const helloDir = mkdtempSync(join(tmpdir(), 'korvani-bench-hello-'));
   await build({
     configFile: 'vite.config.ts',
-    root: 'bench/hello',
+    root: 'bench/pages/hello',
     logLevel: 'error',
     build: { outDir: helloDir, emptyOutDir: true, manifest: true },
   });
@@ -327,7 +368,7 @@ export async function run(): Promise<void> {
   console.log('production builds; the app with the debug log on and no pause between synchronised rows');
   console.log(
     `JS the login screen needs: ${appKb.toFixed(1)} KB gzip in ${app.js.length} file(s) (budget ${budgetKb} KB); ` +
-      `hello-world ${helloKb.toFixed(1)} KB in ${hello.js.length} (${times(appKb / helloKb)})`,
+      `hello-world ${helloKb.toFixed(1)} KB in ${hello.js.length}; ratio ${times(appKb / helloKb)} (${goal([appKb / helloKb], 1.25)})`,
   );
   console.log(
     `CSS the login screen needs: ${gzipKb(appDir, app.css).toFixed(1)} KB gzip; hello-world ${gzipKb(helloDir, hello.css).toFixed(1)} KB`,

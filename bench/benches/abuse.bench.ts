@@ -8,11 +8,11 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { startServer, type RunningServer, type ServerLimits } from '../server/app.ts';
-import { BuyerDirectory, type Buyer } from '../server/auth.ts';
-import { shoppers } from '../server/testing/buyers.ts';
-import { flood, login, rawSocket, send, type Answer } from '../server/testing/loopback-client.ts';
-import { ms } from './stats.ts';
+import { startServer, type RunningServer, type ServerLimits } from '../../server/app.ts';
+import { BuyerDirectory, type Buyer } from '../../server/auth.ts';
+import { shoppers } from '../../server/testing/buyers.ts';
+import { flood, login, rawSocket, send, type Answer } from '../../server/testing/loopback-client.ts';
+import { ms } from '../support/stats.ts';
 
 const password = 'korvani123';
 

@@ -1,7 +1,7 @@
 /**
  * Catalogue sync figures on the app's production build (no pause between
  * rows), signed in through the login screen in a phone-sized persistent
- * profile, at full speed and with every thread slowed 4× (bench/cpu.ts):
+ * profile, at full speed and with every thread slowed 4× (bench/support/cpu.ts):
  * - per stored row, 10,000 and 50,000 products (the sync endpoint answered
  *   with the demo catalogue repeated), from the first stored row to the
  *   reload; anchor: native SQLite3 Multiple Ciphers doing the same upserts,
@@ -17,13 +17,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { Page } from 'playwright-core';
-import { readBuildSettings } from '../config/build-settings.ts';
-import { defaultAssetPath, sqlString } from '../scripts/build-database.ts';
-import { startServer } from '../server/app.ts';
-import { syncDataJson } from '../server/demo-data.ts';
-import { freePort, launchPhone, slowedPhone, syncEnded } from './browser.ts';
-import { calibrateRate, calibrationText } from './cpu.ts';
-import { goal, median, ms, ratios, spread, times } from './stats.ts';
+import { readBuildSettings } from '../../config/build-settings.ts';
+import { defaultAssetPath, sqlString } from '../../scripts/build-database.ts';
+import { startServer } from '../../server/app.ts';
+import { syncDataJson } from '../../server/demo-data.ts';
+import { freePort, launchPhone, slowedPhone, syncEnded } from '../support/browser.ts';
+import { calibrateRate, calibrationText, RateCheck, type Calibration } from '../support/cpu.ts';
+import { goal, median, ms, ratios, spread, times } from '../support/stats.ts';
 
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 5);
 const sizes = (process.env.KORVANI_BENCH_SYNC_SIZES ?? '10000,50000')
@@ -114,8 +114,13 @@ interface SyncRun {
   syncTaskMs: number;
 }
 
-async function syncRun(url: string, rate: number, body: string, rows: number): Promise<SyncRun> {
-  const { context, close } = await phone(rate, true);
+async function syncRun(
+  url: string,
+  rate: number,
+  body: string,
+  rows: number,
+): Promise<{ figures: SyncRun; slowed: Calibration }> {
+  const { context, reached, close } = await phone(rate, true);
   try {
     await context.route('**/api/buyers/syncdata*', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body }),
@@ -142,12 +147,13 @@ async function syncRun(url: string, rate: number, body: string, rows: number): P
         );
       }
     }
-    return {
+    const figures = {
       rows,
       perRowMs: (reload - firstRow) / rows,
       endTaskMs: longest(reload),
       syncTaskMs: longest(answered),
     };
+    return { figures, slowed: await reached() };
   } finally {
     await close();
   }
@@ -161,8 +167,8 @@ interface Relaunch {
 }
 
 /** Sign in, let the sync fill the database, then relaunch: the relaunch's navigation → first grid tile. */
-async function relaunchRun(url: string, rate: number): Promise<Relaunch> {
-  const { context, close } = await phone(rate, false);
+async function relaunchRun(url: string, rate: number): Promise<{ figures: Relaunch; slowed: Calibration }> {
+  const { context, reached, close } = await phone(rate, false);
   try {
     let page = await context.newPage();
     await signIn(page, url);
@@ -184,7 +190,8 @@ async function relaunchRun(url: string, rate: number): Promise<Relaunch> {
     await page.locator('.shop-tile').first().waitFor({ state: 'attached', timeout: 60000 });
     const { tile, logAtTile } = await pageRecord(page);
     await page.close();
-    return { ms: tile!, lines: logAtTile?.lines ?? 0, printMs: logAtTile?.ms ?? 0 };
+    const figures = { ms: tile!, lines: logAtTile?.lines ?? 0, printMs: logAtTile?.ms ?? 0 };
+    return { figures, slowed: await reached() };
   } finally {
     await close();
   }
@@ -282,13 +289,15 @@ export async function run(): Promise<void> {
       console.log(
         `\nCPU ${rate}x (${rate > 1 ? calibrationText(full, slowed) : 'full speed'}); ${runs} runs each, each in a fresh persistent profile:`,
       );
+      const check = new RateCheck(rate, full);
       for (const size of sizes) {
         const body = catalogueBody(onUrl, size);
         const figures: SyncRun[] = [];
         const native: number[] = [];
         for (let i = 0; i < runs; i++) {
+          const rows = size + syncDataJson(onUrl).product_categories.length;
           figures.push(
-            await syncRun(onUrl, nominal, body, size + syncDataJson(onUrl).product_categories.length),
+            await check.run(`${size} products run ${i + 1}`, () => syncRun(onUrl, nominal, body, rows)),
           );
           native.push(nativePerRowMs(passphrase, Math.min(size, 10000)));
         }
@@ -298,24 +307,29 @@ export async function run(): Promise<void> {
             `native, each row its own transaction, in Node at full speed ${spread(native, perRow)}; ratio ${spread(ratios(rowMs, native), times)}`,
         );
         const end = figures.map((f) => f.endTaskMs);
+        const whole = figures.map((f) => f.syncTaskMs);
         console.log(
           `  longest task at the end of the sync (reload → filled grid) ${spread(end)} (${goal(end, 200, ms)}); ` +
-            `over the whole sync, from its answer ${spread(figures.map((f) => f.syncTaskMs))}`,
+            `over the whole sync, from its answer ${spread(whole)} (${goal(whole, 100, ms)}; a long task is 50 ms)`,
         );
       }
-      if (process.env.KORVANI_BENCH_RELAUNCH === '0') continue;
+      if (process.env.KORVANI_BENCH_RELAUNCH === '0') {
+        console.log(`  ${check.summary()}`);
+        continue;
+      }
       const on: Relaunch[] = [];
       const off: Relaunch[] = [];
       for (let i = 0; i < runs; i++) {
         // Alternating which goes first, so a drift in the machine's load falls on both alike.
         if (i % 2 === 0) {
-          on.push(await relaunchRun(onUrl, nominal));
-          off.push(await relaunchRun(offUrl, nominal));
+          on.push(await check.run(`relaunch, log on ${i + 1}`, () => relaunchRun(onUrl, nominal)));
+          off.push(await check.run(`relaunch, log off ${i + 1}`, () => relaunchRun(offUrl, nominal)));
         } else {
-          off.push(await relaunchRun(offUrl, nominal));
-          on.push(await relaunchRun(onUrl, nominal));
+          off.push(await check.run(`relaunch, log off ${i + 1}`, () => relaunchRun(offUrl, nominal)));
+          on.push(await check.run(`relaunch, log on ${i + 1}`, () => relaunchRun(onUrl, nominal)));
         }
       }
+      console.log(`  ${check.summary()}`);
       const onMs = on.map((r) => r.ms);
       const offMs = off.map((r) => r.ms);
       const pairs = ratios(onMs, offMs);

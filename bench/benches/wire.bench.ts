@@ -10,10 +10,10 @@
  */
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { startServer } from '../server/app.ts';
-import { chromiumLaunchOptions } from './browser.ts';
-import { quiet, startRelay, type Relay } from './relay.ts';
-import { goal, median, ratios, spread } from './stats.ts';
+import { startServer } from '../../server/app.ts';
+import { chromiumLaunchOptions } from '../support/browser.ts';
+import { quiet, startRelay, type Relay } from '../support/relay.ts';
+import { goal, median, ratios, spread } from '../support/stats.ts';
 
 const outDir = 'dist-bench';
 const budgetKb = 350;

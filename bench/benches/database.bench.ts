@@ -2,7 +2,7 @@
  * Local database figures: the first open (copy + key) and the warm reopen on
  * the app's own path (its helper with whatever key it keeps), against one bare
  * key derivation in the same run, at full speed and with every thread slowed
- * 4× (bench/cpu.ts); 1,000 upserts each in its own transaction (insert and
+ * 4× (bench/support/cpu.ts); 1,000 upserts each in its own transaction (insert and
  * update path), and reading 10,000 products, in Chromium on the app's engine;
  * the same upserts and read on the same SQL through native SQLite3 Multiple
  * Ciphers in Node as the reference.
@@ -13,13 +13,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-import { readBuildSettings } from '../config/build-settings.ts';
-import { buildShippedDatabase, defaultAssetPath, sqlString } from '../scripts/build-database.ts';
+import { readBuildSettings } from '../../config/build-settings.ts';
+import { buildShippedDatabase, defaultAssetPath, sqlString } from '../../scripts/build-database.ts';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { AppOpenFigure, PageFigures } from './database-page.ts';
-import { chromiumLaunchOptions } from './browser.ts';
-import { calibrateRate, calibrationText, slowEveryThread } from './cpu.ts';
-import { goal, median, ms, ratios, spread, times } from './stats.ts';
+import type { AppOpenFigure, PageFigures } from '../pages/database-page.ts';
+import { chromiumLaunchOptions } from '../support/browser.ts';
+import { calibrate, calibrateRate, calibrationText, RateCheck, slowEveryThread } from '../support/cpu.ts';
+import { goal, median, ms, ratios, spread, times } from '../support/stats.ts';
 
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 3);
 const upserts = Number(process.env.KORVANI_BENCH_UPSERTS ?? 1000);
@@ -165,11 +165,15 @@ async function benchPage(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
-/** Each open in a page of its own, as each app start: the page's end ends its worker and frees the file. */
+/**
+ * Each open in a page of its own, as each app start: the page's end ends its
+ * worker and frees the file. Each run's throttle is checked after it.
+ */
 async function openPass(
   context: BrowserContext,
   url: string,
   rate: number,
+  check: RateCheck,
 ): Promise<Omit<OpenPass, 'calibration'>> {
   const pass = { rate, first: [] as AppOpenFigure[], warm: [] as AppOpenFigure[], kdf: [] as number[] };
   type Globals = {
@@ -177,14 +181,19 @@ async function openPass(
     keyDerivationMs: () => Promise<number>;
   };
   for (let i = 0; i < openRuns; i++) {
-    for (const fresh of [true, false]) {
+    const run = await check.run(`open run ${i + 1} at ${rate}x`, async () => {
+      const opened: AppOpenFigure[] = [];
+      for (const fresh of [true, false]) {
+        const page = await benchPage(context, url);
+        opened.push(await page.evaluate((f) => (globalThis as unknown as Globals).appOpen(f), fresh));
+      }
       const page = await benchPage(context, url);
-      (fresh ? pass.first : pass.warm).push(
-        await page.evaluate((f) => (globalThis as unknown as Globals).appOpen(f), fresh),
-      );
-    }
-    const page = await benchPage(context, url);
-    pass.kdf.push(await page.evaluate(() => (globalThis as unknown as Globals).keyDerivationMs()));
+      const kdf = await page.evaluate(() => (globalThis as unknown as Globals).keyDerivationMs());
+      return { figures: { opened, kdf }, slowed: await calibrate(context) };
+    });
+    pass.first.push(run.opened[0]!);
+    pass.warm.push(run.opened[1]!);
+    pass.kdf.push(run.kdf);
   }
   return pass;
 }
@@ -203,7 +212,7 @@ async function browserFigures(): Promise<BrowserFigures> {
   await server.listen();
   const address = server.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const url = `http://127.0.0.1:${port}/app/bench/database.html`;
+  const url = `http://127.0.0.1:${port}/app/bench/pages/database.html`;
   // A persistent profile, as on a phone: in a throwaway (incognito) context
   // Chromium keeps OPFS in memory behind IPC, and every file access there
   // costs ~1 ms, which would dominate every figure below.
@@ -217,11 +226,16 @@ async function browserFigures(): Promise<BrowserFigures> {
     const opens: OpenPass[] = [];
     // Module load and first compile on the dev server once, outside every figure.
     await benchPage(context, url);
-    opens.push({ ...(await openPass(context, url, 1)), calibration: 'full speed' });
-    await slowdown.setRate(slow.nominal);
+    const fullCheck = new RateCheck(1, slow.full);
     opens.push({
-      ...(await openPass(context, url, slowRate)),
-      calibration: calibrationText(slow.full, slow.slowed),
+      ...(await openPass(context, url, 1, fullCheck)),
+      calibration: `full speed; ${fullCheck.summary()}`,
+    });
+    await slowdown.setRate(slow.nominal);
+    const slowCheck = new RateCheck(slowRate, slow.full);
+    opens.push({
+      ...(await openPass(context, url, slowRate, slowCheck)),
+      calibration: `${calibrationText(slow.full, slow.slowed)}; ${slowCheck.summary()}`,
     });
     await slowdown.setRate(1);
     const page = await benchPage(context, url);

@@ -3,11 +3,11 @@
  * database workload in Chromium on the real engine and the app's own
  * DatabaseHelper, and reports raw timings.
  */
-import { startDatabaseWorker, workerChannel } from '../src/database/channel.ts';
-import { DatabaseHelper } from '../src/database/DatabaseHelper.ts';
-import { runInWorker, wipeStorage } from '../src/database/testing/workers.ts';
-import { setLogEnabled, setLogSink } from '../src/lib/log.ts';
-import { Product } from '../src/model/Product.ts';
+import { startDatabaseWorker, workerChannel } from '../../src/database/channel.ts';
+import { DatabaseHelper } from '../../src/database/DatabaseHelper.ts';
+import { runInWorker, wipeStorage } from '../../src/database/testing/workers.ts';
+import { setLogEnabled, setLogSink } from '../../src/lib/log.ts';
+import { Product } from '../../src/model/Product.ts';
 import type { BenchRequest } from './database-worker.ts';
 
 const assetUrl = `${import.meta.env.BASE_URL}assets/data/buyer_secure.sqlite`;

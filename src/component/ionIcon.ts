@@ -1,0 +1,10 @@
+/**
+ * Ionic's icon, defined here rather than in the entry: only the screens after
+ * the login draw icons, so the element's code loads with their chunks.
+ */
+import { IonIcon } from '@ionic/react';
+import { defineCustomElement } from 'ionicons/components/ion-icon.js';
+
+defineCustomElement();
+
+export { IonIcon };
