@@ -227,8 +227,10 @@ describe('a failed download', () => {
       url = await commands.answerOn({ [syncPath]: answer! });
       servers.push(url);
     }
-    // A short silence limit, the same for both.
-    const { api, database } = await appParts(url, { sendTimeoutMs: 300, receiveTimeoutMs: 300 });
+    // Only the silent server meets a short silence limit (the same for both): the others answer
+    // well within the usual one, however busy the machine.
+    const limits = answer === 'silent' ? { sendTimeoutMs: 300, receiveTimeoutMs: 300 } : {};
+    const { api, database } = await appParts(url, limits);
     const repository = new ApplicationRepository(api);
     const onPage = await repository.syncBuyerData('K0001');
     const prepared = await repository.prepareSyncBuyerData('K0001');
