@@ -27,8 +27,6 @@ import type {
 } from './protocol.ts';
 import { isStorageFull } from './storageFull.ts';
 
-export { columnsText, rowsText } from './rowsText.ts';
-export { readPartRows, recordsOf } from './readInParts.ts';
 import { readInParts, recordsOf } from './readInParts.ts';
 import { logRows } from './rowsText.ts';
 import { storeInBatches } from './upsertBatches.ts';
