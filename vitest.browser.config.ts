@@ -4,6 +4,7 @@
  * node suite.
  */
 import { playwright } from '@vitest/browser-playwright';
+import type { CDPSession, Page } from 'playwright';
 import type { BrowserCommand } from 'vitest/node';
 import { defineConfig } from 'vitest/config';
 import { readBuildSettings } from './config/build-settings.ts';
@@ -36,6 +37,24 @@ const stopAnswering: BrowserCommand<[url: string]> = async (_context, url) => {
 };
 
 const unreachableUrl: BrowserCommand<[]> = () => refusedUrl();
+
+/**
+ * Sets the test page's origin's storage quota in bytes; null gives back the
+ * browser's own. The override lasts as long as the DevTools session that set
+ * it, so one session per page is kept.
+ */
+const quotaSessions = new WeakMap<Page, Promise<CDPSession>>();
+const setStorageQuota: BrowserCommand<[bytes: number | null]> = async ({ page }, bytes) => {
+  let session = quotaSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    quotaSessions.set(page, session);
+  }
+  const origin = new URL(page.url()).origin;
+  await (
+    await session
+  ).send('Storage.overrideQuotaForOrigin', bytes === null ? { origin } : { origin, quotaSize: bytes });
+};
 
 export default defineConfig({
   define: { __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(process.env)) },
@@ -70,7 +89,7 @@ export default defineConfig({
         },
       }),
       instances: [{ browser: 'chromium' }],
-      commands: { inspectFile, answerOn, requestsSeen, stopAnswering, unreachableUrl },
+      commands: { inspectFile, setStorageQuota, answerOn, requestsSeen, stopAnswering, unreachableUrl },
     },
   },
 });

@@ -6,8 +6,7 @@
 import type { SqlValue } from '../model/decode.ts';
 import type { Request, SqlColumns, UpsertBatchResult, UpsertTable } from './protocol.ts';
 import { readableTables, upsertKeys } from './protocol.ts';
-import type { Sqlite3Static } from './sahPoolCopy.ts';
-import type { Db } from './workingCopy.ts';
+import type { Db, Sqlite3Static } from './sahPoolCopy.ts';
 
 type Stmt = ReturnType<Db['prepare']>;
 

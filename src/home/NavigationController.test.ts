@@ -23,6 +23,8 @@ import { DashboardResponse } from '../webservice/response/DashboardResponse.ts';
 import { SyncDataResponse } from '../webservice/response/SyncDataResponse.ts';
 import type { HomeDatabase, HomeRepository, HomeSettings, NavigationDeps } from './NavigationController.ts';
 import { NavigationController } from './NavigationController.ts';
+import { OverlayStack } from '../lib/overlayStack.ts';
+import { quietHistory } from '../lib/testing/quietHistory.ts';
 
 const base = 'http://shop.test/';
 
@@ -61,6 +63,12 @@ class FakeDatabase implements HomeDatabase {
   batches: number[] = [];
   /** Checkpoints run after a sync wrote. */
   checkpoints = 0;
+  /** The pause after a stored row, marked in `events`. */
+  sleep = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      this.events.push(`pause ${ms}`);
+      setTimeout(resolve, ms);
+    });
   /** The answer the sync downloads. */
   answer: () => SyncAnswer = () => syncOk(true, new SyncData({}));
 
@@ -97,11 +105,7 @@ class FakeDatabase implements HomeDatabase {
         checkpoint: () => void this.checkpoints++,
         log: (text, value) => debugLog(text, value),
         progress: onProgress,
-        sleep: (ms) =>
-          new Promise((resolve) => {
-            this.events.push(`pause ${ms}`);
-            setTimeout(resolve, ms);
-          }),
+        sleep: (ms) => this.sleep(ms),
         yieldToRequests: () => Promise.resolve(),
         pauseMs,
       }),
@@ -170,6 +174,7 @@ function setup(
     syncPauseMs: 1000,
     navigation: { push: (path) => pushed.push(path) },
     requestFrame: (draw) => draw(),
+    overlays: new OverlayStack(quietHistory),
     ...over,
   });
   return { controller, db, repo, logs, pushed };
@@ -750,17 +755,25 @@ describe('tabs and cart badge', () => {
 
 describe('logout', () => {
   it.each([
-    ['a working store', undefined, ['erase', 'write introViewed=true'], []],
+    ['a working store', undefined, undefined, ['erase', 'write introViewed=true'], []],
+    [
+      'a chosen language, which it keeps',
+      'en',
+      undefined,
+      ['erase', 'write introViewed=true', 'write language=en'],
+      [],
+    ],
     [
       'a store that fails to erase',
+      'en',
       new Error('keystore locked'),
       ['erase'],
       ['logout failed: keystore locked'],
     ],
-  ])('with %s it resolves, so the login screen opens', async (_name, failure, calls, lines) => {
+  ])('with %s it resolves, so the login screen opens', async (_name, language, failure, calls, lines) => {
     const seen: string[] = [];
     const settings: HomeSettings = {
-      peek: () => undefined,
+      peek: ((key: string) => (key === 'language' ? language : undefined)) as HomeSettings['peek'],
       erase: vi.fn(() => {
         seen.push('erase');
         return failure ? Promise.reject(failure) : Promise.resolve();
@@ -896,6 +909,64 @@ describe('pull to refresh', () => {
     await vi.waitFor(() => expect(repo.prepareSyncBuyerData).toHaveBeenCalledTimes(2));
     answer();
     await next;
+  });
+});
+
+describe('a pull lets go once the answer is in', () => {
+  /** Rows the sync stores one at a time; each pause lasts until the test lets it go. */
+  function heldRows() {
+    const repo = new FakeRepository();
+    const answers: (() => void)[] = [];
+    const pauses: (() => void)[] = [];
+    const data = new SyncData({
+      productCategories: [new ProductCategory({ id: 1, name: 'Minuman' })],
+      products: [new Product({ id: 1, code: 'P1', categoryId: 1, name: 'Teh', price: 2 })],
+    });
+    repo.sync = syncOk(true, data);
+    repo.prepareSyncBuyerData.mockImplementation(
+      () => new Promise((resolve) => answers.push(() => resolve(ApiResult.success(prepared)))),
+    );
+    const db = new FakeDatabase();
+    db.sleep = () => new Promise<void>((resolve) => pauses.push(resolve));
+    return { repo, db, answer: () => answers.shift()?.(), pauses };
+  }
+
+  it.each([
+    ['a pull of its own', (c: NavigationController) => c.pullToRefresh()],
+    ['a pull that joins the start-up sync', (c: NavigationController) => (c.onInit(), c.pullToRefresh())],
+  ])('%s settles while the rows are still being stored; the sync then goes on', async (_case, pull) => {
+    const { repo, db, answer, pauses } = heldRows();
+    const s = setup({ findRepository: () => repo }, repo, db);
+    s.controller.appRepository = repo;
+    let settled = false;
+    const pulled = pull(s.controller).then(() => (settled = true));
+    await vi.waitFor(() => expect(repo.prepareSyncBuyerData).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([settled, s.controller.catalogue.syncProgress.requesting]).toEqual([false, true]);
+    answer();
+    await pulled;
+    const progress = s.controller.catalogue.syncProgress;
+    expect([progress.running, progress.stored, progress.received]).toEqual([true, 1, 2]);
+    // A second pull now joins the run: no request, and it lets go at once.
+    await s.controller.pullToRefresh();
+    expect(repo.prepareSyncBuyerData).toHaveBeenCalledTimes(1);
+    pauses.shift()?.();
+    await vi.waitFor(() => expect(pauses).toHaveLength(1));
+    pauses.shift()?.();
+    await vi.waitFor(() => expect(progress.running).toBe(false));
+    await vi.waitFor(() => expect(s.controller.catalogue.products.map((p) => p.code)).toEqual(['P1']));
+  });
+
+  it.each([
+    ['a failed request', failWith('connection_error')],
+    ['an answer that says no', syncOk(false, new SyncData({}))],
+  ])('after %s it settles with the sync over', async (_case, result) => {
+    const repo = new FakeRepository();
+    repo.sync = result;
+    const s = setup({}, repo);
+    s.controller.appRepository = repo;
+    await s.controller.pullToRefresh();
+    expect(s.controller.catalogue.syncProgress.running).toBe(false);
   });
 });
 

@@ -20,6 +20,8 @@ import { RequestFailure } from '../webservice/httpFailure.ts';
 import { ApplicationRepository } from '../webservice/repository/ApplicationRepository.ts';
 import { memorySettingsStore } from '../webservice/testing/memoryStore.ts';
 import type { ScriptedAnswer } from '../../vitest.browser.config.ts';
+import { OverlayStack } from '../lib/overlayStack.ts';
+import { quietHistory } from '../lib/testing/quietHistory.ts';
 import { NavigationController } from './NavigationController.ts';
 import { expectedSyncLines } from './syncLog.fixture.ts';
 
@@ -136,6 +138,7 @@ async function homeState(url: string, syncPauseMs: number): Promise<NavigationCo
     serverBaseUrl: url,
     syncPauseMs,
     navigation: { push: () => undefined },
+    overlays: new OverlayStack(quietHistory),
   });
   controller.appRepository = new ApplicationRepository(api);
   return controller;
