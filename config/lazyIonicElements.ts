@@ -13,6 +13,7 @@
  * shell` and by every e2e case that opens a dialog, pulls to refresh or
  * shows an icon.
  */
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** The element modules whose definition leaves the wrapper module. */
@@ -45,13 +46,22 @@ export function withoutElementDefinitions(source: string, modules: readonly stri
   return result;
 }
 
-export function lazyIonicElements(modules: readonly string[] = lazyElementModules): Plugin {
+/**
+ * `appRoot`: the app's own folder. Another page built with the same config
+ * (the benches' hello-world) defines no element itself, so it keeps Ionic's
+ * module as it is.
+ */
+export function lazyIonicElements(appRoot: string, modules: readonly string[] = lazyElementModules): Plugin {
+  let active = false;
   return {
     name: 'korvani-lazy-ionic-elements',
     // The dev server pre-bundles the module untouched: there each element is defined twice, harmlessly.
     apply: 'build',
+    configResolved(config) {
+      active = resolve(config.root) === resolve(appRoot);
+    },
     transform(source, id) {
-      if (!wrapperModule.test(id)) return null;
+      if (!active || !wrapperModule.test(id)) return null;
       return { code: withoutElementDefinitions(source, modules), map: null };
     },
   };

@@ -22,6 +22,7 @@ import { Navigator } from './shell/navigation.ts';
 import { startOfflineSupport } from './lib/offline.ts';
 import { once } from './lib/once.ts';
 import { OverlayStack } from './lib/overlayStack.ts';
+import { whenIdle } from './lib/whenIdle.ts';
 import { loadUntilDone, showPageLoadFailure } from './shell/pageLoadFailure.ts';
 import { DependencyRegistry } from './lib/registry.ts';
 import { createRoutes } from './shell/routes.tsx';
@@ -95,7 +96,7 @@ async function main(): Promise<void> {
   history.adoptCurrent(stack[stack.length - 1]);
   // The app's one React root; until the first page's code is there it holds only the dialogs.
   const rootElement = document.getElementById('root')!;
-  removeLaunchScreenOnFirstPage(rootElement);
+  const firstPageShown = removeLaunchScreenOnFirstPage(rootElement);
   const reactRoot = createRoot(rootElement);
   reactRoot.render(<StartUpOverlays overlays={overlays} />);
   await loadUntilDone(overlays, () => routeNavigator.loadAll(stack));
@@ -114,14 +115,17 @@ async function main(): Promise<void> {
     />,
   );
   startOfflineSupport();
-  // Fetch the other pages' code once the first frame is up, so later moves are instant.
+  // Fetch the other pages' code once the first page is on screen and the page is idle, so
+  // later moves are instant; a slow phone never runs it before that first page shows.
   // A page that fails here is fetched again when the buyer opens it.
   // The HTTP client's library likewise, before the buyer's first request needs it (a failure
   // here is retried by that request).
-  setTimeout(() => {
-    for (const route of routes.all) routeNavigator.prefetch(route.path);
-    root.apiProvider.preload().catch(() => undefined);
-  }, 500);
+  void firstPageShown.then(() =>
+    whenIdle(() => {
+      for (const route of routes.all) routeNavigator.prefetch(route.path);
+      root.apiProvider.preload().catch(() => undefined);
+    }),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -67,6 +67,8 @@ const gridRuns = Number(process.env.KORVANI_BENCH_GRID_RUNS ?? 5);
 const profiling = process.env.KORVANI_BENCH_GRID_PROFILE;
 const profiled = profiling === 'js' || profiling === 'trace';
 const slowRate = 4;
+/** "tanstack": the shop tab's grid on @tanstack/react-virtual (bench/pages/VirtualGrid.tsx). */
+const gridKind = process.env.KORVANI_BENCH_GRID ?? 'window';
 
 const launch = (profile: string) =>
   chromium.launchPersistentContext(profile, {
@@ -103,6 +105,18 @@ async function browserFigures(): Promise<{
     base: '/app/',
     publicDir: 'public',
     plugins: [react()],
+    // The grid on @tanstack/react-virtual instead of the hand-written window, to weigh the two.
+    resolve: {
+      alias:
+        gridKind === 'tanstack'
+          ? [
+              {
+                find: /^\.\/WindowedGrid\.tsx$/,
+                replacement: join(process.cwd(), 'bench/pages/VirtualGrid.tsx'),
+              },
+            ]
+          : [],
+    },
     define: { __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(process.env)) },
     build: {
       outDir,
@@ -227,7 +241,7 @@ export async function run(): Promise<void> {
   }
   const first = grid[0]!;
   console.log(
-    `shop grid over ${rows} products with ${first.tilesRendered} tiles in the DOM, CPU ${slowRate}x (${calibration}), ` +
+    `shop grid (${gridKind}) over ${rows} products with ${first.tilesRendered} tiles in the DOM, CPU ${slowRate}x (${calibration}), ` +
       `${grid.length} runs, each in a fresh profile:`,
   );
   console.log(`first render ${spread(grid.map((g) => g.firstRenderMs))}`);

@@ -21,7 +21,6 @@ import { Order } from '../../src/model/Order.ts';
 import { Product } from '../../src/model/Product.ts';
 import { ProductCategory } from '../../src/model/ProductCategory.ts';
 import { memorySettingsStore } from '../../src/webservice/testing/memoryStore.ts';
-import '../../src/home/home.css';
 
 /** One scripted scroll: `steps` are the pixels scrolled in each frame. */
 export interface ScrollPass {

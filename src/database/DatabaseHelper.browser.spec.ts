@@ -19,7 +19,7 @@ import { readableTables } from './protocol.ts';
 import { rawKeyText } from './keying.ts';
 import { databasePath } from './workingCopy.ts';
 import { derivePageKey } from './assetKey.ts';
-import type { Damage, FixtureRequest, PageKeyCase } from './fixture.worker.ts';
+import type { Damage, FixtureRequest, PageKeyCase } from './testing/fixture.worker.ts';
 import { partialName } from './sahPoolCopy.ts';
 import { storageFullName } from './storageFull.ts';
 import { runInWorker, wipeStorage } from './testing/workers.ts';
@@ -85,7 +85,7 @@ function start(options: { passphrase?: string; assetUrl?: string; keyStore?: Sec
 /** Runs a fixture request in its own worker and ends it, releasing the storage it held. */
 const withFixture = <T>(request: FixtureRequest): Promise<T> =>
   runInWorker<T>(
-    track(new Worker(new URL('./fixture.worker.ts', import.meta.url), { type: 'module' })),
+    track(new Worker(new URL('./testing/fixture.worker.ts', import.meta.url), { type: 'module' })),
     request,
   );
 

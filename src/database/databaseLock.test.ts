@@ -1,9 +1,10 @@
 /**
  * The database lock on the runtime's real Web Locks. Each case runs in a
- * worker thread of its own, with a lock manager of its own as each origin has
- * in a browser; the page that holds the lock first is played by a plain lock
- * request that the case lets go. The thread's clock is a fake one that moves
- * only when the case says so.
+ * worker thread of its own; the page that holds the lock first is played by a
+ * plain lock request that the case lets go. The thread's clock is a fake one
+ * that moves only when the case says so. Node's threads share one lock
+ * manager, and a thread's lock goes only once the thread has ended (a request
+ * already waiting then is never granted): a case is over when its thread is.
  */
 import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';

@@ -14,6 +14,7 @@ import { ProfileMenuWidget } from './ProfileMenuWidget.tsx';
 import { useHome } from './useHome.ts';
 import { ProfileStore } from './stores/ProfileStore.ts';
 import { useLookup } from '../lib/useLookup.ts';
+import './Drawer.css';
 
 const DrawerAvatar = observer(function DrawerAvatar() {
   const url = useLookup(ProfileStore)().avatarUrl;

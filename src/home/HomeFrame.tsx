@@ -20,7 +20,7 @@ import { SyncProgressLine } from './SyncProgressLine.tsx';
 import { useHome } from './useHome.ts';
 import { displayOrders } from './tabs/OrdersTab.tsx';
 import ShopTab from './tabs/ShopTab.tsx';
-import './home.css';
+import './HomeFrame.css';
 import { ProfileStore } from './stores/ProfileStore.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { useLookup } from '../lib/useLookup.ts';

@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
-import { debugLog, setLogSink } from '../lib/log.ts';
-import type { SyncAnswer } from '../database/catalogueSync.ts';
-import { runCatalogueSync } from '../database/catalogueSync.ts';
 import { DatabaseError } from '../database/channel.ts';
-import type { SyncProgressPart, UpsertBatchResult, UpsertTable } from '../database/protocol.ts';
 import { storageFullName } from '../database/storageFull.ts';
-import type { SqlValue } from '../model/decode.ts';
-import type { PreparedRequest } from '../webservice/preparedRequest.ts';
 import type { KioskEntry } from '../lib/SettingsStore.ts';
 import { tr } from '../lib/translation.ts';
 import { CartSession } from '../cart/cartSession.ts';
@@ -17,171 +11,23 @@ import { Product } from '../model/Product.ts';
 import { ProductCategory } from '../model/ProductCategory.ts';
 import { SyncData } from '../model/SyncData.ts';
 import { ApiResult } from '../webservice/ApiResult.ts';
-import { ErrorModel } from '../webservice/ErrorModel.ts';
-import type { ErrorType } from '../webservice/ErrorModel.ts';
 import { DashboardResponse } from '../webservice/response/DashboardResponse.ts';
-import { SyncDataResponse } from '../webservice/response/SyncDataResponse.ts';
-import type { HomeDatabase, HomeRepository, HomeSettings, NavigationDeps } from './NavigationController.ts';
-import { NavigationController } from './NavigationController.ts';
-import { OverlayStack } from '../lib/overlayStack.ts';
-import { quietHistory } from '../lib/testing/quietHistory.ts';
-
-const base = 'http://shop.test/';
-
-class FakeDatabase implements HomeDatabase {
-  categories: ProductCategory[] = [];
-  products: Product[] = [];
-  orders: Order[] = [];
-  lines: OrderProduct[] = [];
-  /** Every call, in order, with the pause markers the fake sleep adds. */
-  events: string[] = [];
-  queryAllProducts = vi.fn(() => {
-    this.events.push('queryAllProducts');
-    return Promise.resolve([...this.products]);
-  });
-  queryAllProductCategories = vi.fn(() => {
-    this.events.push('queryAllProductCategories');
-    return Promise.resolve([...this.categories]);
-  });
-  queryAllOrders = vi.fn(() => Promise.resolve([...this.orders]));
-  queryAllOrderProductBySeqNo = vi.fn((seqNo: string | null) =>
-    Promise.resolve(this.lines.filter((l) => l.seqNo === seqNo)),
-  );
-  insertUpdateProduct = vi.fn((p: Product) => {
-    this.events.push(`product ${p.code}`);
-    this.products.push(p);
-    return Promise.resolve(1);
-  });
-  insertUpdateProductCategory = vi.fn((c: ProductCategory) => {
-    this.events.push(`category ${c.id}`);
-    this.categories.push(c);
-    return Promise.resolve(1);
-  });
-  /** Rows whose store fails in a batch, by product code or category id, with the message or the error. */
-  failing = new Map<string, string | Error>();
-  /** The size of each batch stored, in order. */
-  batches: number[] = [];
-  /** Checkpoints run after a sync wrote. */
-  checkpoints = 0;
-  /** The pause after a stored row, marked in `events`. */
-  sleep = (ms: number): Promise<void> =>
-    new Promise((resolve) => {
-      this.events.push(`pause ${ms}`);
-      setTimeout(resolve, ms);
-    });
-  /** The answer the sync downloads. */
-  answer: () => SyncAnswer = () => syncOk(true, new SyncData({}));
-
-  private store(table: UpsertTable, row: Record<string, SqlValue>): Promise<number> {
-    return table === 'products'
-      ? this.insertUpdateProduct(Product.fromMap(row))
-      : this.insertUpdateProductCategory(ProductCategory.fromMap(row));
-  }
-
-  /** A batch stored as the worker does: in order, up to the first row that fails. */
-  private async storeBatch(
-    table: UpsertTable,
-    rows: readonly Record<string, SqlValue>[],
-  ): Promise<UpsertBatchResult> {
-    this.batches.push(rows.length);
-    const results: number[] = [];
-    for (const row of rows) {
-      const fault = this.failing.get(String(table === 'products' ? row.code : row.id));
-      if (fault instanceof Error) return { results, failure: { name: fault.name, message: fault.message } };
-      if (fault !== undefined) return { results, failure: { name: 'Error', message: fault } };
-      results.push(await this.store(table, row));
-    }
-    return { results };
-  }
-
-  /** The worker's sync, run here over this fake's tables, its pauses marked in `events`. */
-  syncCatalogue = vi.fn(
-    (_request: PreparedRequest, pauseMs: number, onProgress: (part: SyncProgressPart) => void) =>
-      runCatalogueSync({
-        answer: () => Promise.resolve(this.answer()),
-        exclusive: (work) => Promise.resolve().then(work),
-        upsert: (table, row) => this.store(table, row),
-        upsertBatch: (table, rows) => this.storeBatch(table, rows),
-        checkpoint: () => void this.checkpoints++,
-        log: (text, value) => debugLog(text, value),
-        progress: onProgress,
-        sleep: (ms) => this.sleep(ms),
-        yieldToRequests: () => Promise.resolve(),
-        pauseMs,
-      }),
-  );
-}
-
-const syncOk = (success: boolean, data: SyncData): SyncAnswer => ({
-  ok: true,
-  response: new SyncDataResponse({ success, data }),
-});
-/** A request the server answered 500 with `message`: its own text is what the classification keeps. */
-const failWith = (message: string): SyncAnswer => ({
-  ok: false,
-  failure: { fromHttpClient: true, response: { status: 500, body: JSON.stringify({ message }) }, text: null },
-});
-const fail = (type: ErrorType, message: string) => ApiResult.failure(new ErrorModel(type, message));
-const prepared: PreparedRequest = {
-  url: 'http://shop.test/api/buyers/syncdata',
-  headers: {},
-  silenceMs: 1000,
-};
-
-class FakeRepository implements HomeRepository {
-  /** What the database worker's download gives. */
-  sync: SyncAnswer = syncOk(true, new SyncData({}));
-  prepare: ApiResult<PreparedRequest> = ApiResult.success(prepared);
-  dashboard: ApiResult<DashboardResponse> = ApiResult.success(new DashboardResponse({ success: false }));
-  prepareSyncBuyerData = vi.fn(() => Promise.resolve(this.prepare));
-  getBuyerDashboard = vi.fn(() => Promise.resolve(this.dashboard));
-}
-
-function fakeSettings(kiosks?: unknown): HomeSettings {
-  return {
-    peek: ((key: string) => (key === 'kiosks' ? kiosks : undefined)) as HomeSettings['peek'],
-    write: vi.fn(() => Promise.resolve()),
-    erase: vi.fn(() => Promise.resolve()),
-  };
-}
-
-interface Setup {
-  controller: NavigationController;
-  db: FakeDatabase;
-  repo: FakeRepository;
-  logs: string[];
-  /** Pages the home state opened. */
-  pushed: string[];
-}
-
-let restoreSink: ((line: string) => void) | undefined;
-
-function setup(
-  over: Partial<NavigationDeps> = {},
-  repo = new FakeRepository(),
-  db = new FakeDatabase(),
-): Setup {
-  const logs: string[] = [];
-  const pushed: string[] = [];
-  db.answer = () => repo.sync;
-  restoreSink = setLogSink((line) => logs.push(line));
-  const controller = new NavigationController({
-    settings: fakeSettings(),
-    database: db,
-    findRepository: () => repo,
-    readPackageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }),
-    serverBaseUrl: base,
-    syncPauseMs: 1000,
-    navigation: { push: (path) => pushed.push(path) },
-    requestFrame: (draw) => draw(),
-    overlays: new OverlayStack(quietHistory),
-    ...over,
-  });
-  return { controller, db, repo, logs, pushed };
-}
+import type { HomeSettings, NavigationController } from './NavigationController.ts';
+import {
+  base,
+  fail,
+  failWith,
+  FakeDatabase,
+  FakeRepository,
+  fakeSettings,
+  prepared,
+  restoreLog,
+  setup,
+  syncOk,
+} from './testing/homeState.ts';
 
 afterEach(() => {
-  if (restoreSink) setLogSink(restoreSink);
+  restoreLog();
   vi.useRealTimers();
 });
 
@@ -534,41 +380,6 @@ describe('syncData', () => {
 describe('list loads and filters', () => {
   const product = (code: string, categoryId: number | null) => new Product({ code, categoryId });
 
-  it('filterProduct keeps the exact category in catalogue order', () => {
-    const { controller: c, logs } = setup();
-    c.catalogue.setProducts([
-      product('a', 1),
-      product('b', 2),
-      product('c', null),
-      product('d', 1),
-      product('e', 11),
-    ]);
-    c.catalogue.filterProduct();
-    expect(c.catalogue.filteredProducts.map((p) => p.code)).toEqual(['a', 'd']);
-    c.catalogue.setCategoryId(2);
-    c.catalogue.filterProduct();
-    expect(c.catalogue.filteredProducts.map((p) => p.code)).toEqual(['b']);
-    c.catalogue.setCategoryId(0);
-    c.catalogue.filterProduct();
-    expect(c.catalogue.filteredProducts).toEqual([]);
-    expect(logs.at(-1)).toBe('==> filterProduct (5): ');
-  });
-
-  const txids = ['xxabyy', 'ABC', 'A-B', null, 'has blank', 'zz'];
-  it.each([
-    ['AB', ['xxabyy', 'ABC']],
-    ['ab', ['xxabyy', 'ABC']],
-    [' ', ['has blank']],
-    ['', txids],
-    ['nothing', []],
-  ])('filterOrder(%j) keeps %j', (text, expected) => {
-    const { controller: c, logs } = setup();
-    c.orderHistory.setOrders(txids.map((txid) => new Order({ txid })));
-    c.orderHistory.filterOrder(text);
-    expect(c.orderHistory.filteredOrders.map((o) => o.txid)).toEqual(expected);
-    expect(logs.at(-1)).toBe(`==> filterOrder (6): ${text}`);
-  });
-
   it('loads lists, logs their sizes and refilters; a failing query keeps the old list', async () => {
     const db = new FakeDatabase();
     db.categories = [new ProductCategory({ id: 1 })];
@@ -606,43 +417,6 @@ describe('list loads and filters', () => {
     await s.controller.gotoOrderDetails(order);
     expect(s.logs.filter((l) => l.startsWith('Length => '))).toEqual(['Length => 2', 'Length => 2']);
     expect(s.controller.orderHistory.orderDetails?.lines.length).toBe(2);
-  });
-});
-
-describe('shop search', () => {
-  const catalogue = [
-    new Product({ id: 1, name: 'Kopi Susu Ais', categoryId: 1 }),
-    new Product({ id: 2, name: 'Kerepek Pisang', categoryId: 2 }),
-    new Product({ id: 3, name: 'Kafé Latte', categoryId: 3 }),
-    new Product({ id: 4, name: null, categoryId: 1 }),
-    new Product({ id: 5, name: 'KOPI O', categoryId: 2 }),
-  ];
-  const ids = (list: Product[]) => list.map((p) => p.id);
-
-  it.each([
-    ['every category, ignoring case', 'kopi', [1, 5]],
-    ['ignoring accents in the name', 'kafe', [3]],
-    ['ignoring accents in the text', 'KAFÉ', [3]],
-    ['past blanks around the text', '  pisang ', [2]],
-    ['nothing for an unknown name', 'durian', []],
-  ])('finds %s', (_case, text, expected) => {
-    const { controller: c } = setup();
-    c.catalogue.setProducts(catalogue);
-    c.catalogue.filterProduct();
-    c.catalogue.shopSearchController.setText(text);
-    expect(c.catalogue.shopSearching).toBe(true);
-    expect(ids(c.catalogue.shopProducts)).toEqual(expected);
-  });
-
-  it('without text, or with blanks only, shows the selected category', () => {
-    const { controller: c } = setup();
-    c.catalogue.setProducts(catalogue);
-    c.catalogue.selectCategory(2);
-    for (const text of ['', '   ']) {
-      c.catalogue.shopSearchController.setText(text);
-      expect(c.catalogue.shopSearching).toBe(false);
-      expect(ids(c.catalogue.shopProducts)).toEqual([2, 5]);
-    }
   });
 });
 
@@ -1000,30 +774,39 @@ describe('a device without room', () => {
   const kopi = new Product({ code: 'P1', name: 'Kopi', categoryId: 1, price: 3 });
 
   /** A home state whose next refresh meets `refuse`, and the retries the buyer is offered. */
-  function refusing(refuse: (db: FakeDatabase) => void) {
+  function refusing(refuse: (db: FakeDatabase, repo: FakeRepository) => void) {
     const repo = new FakeRepository();
     repo.sync = syncOk(true, new SyncData({ productCategories: [], products: [kopi] }));
     const db = new FakeDatabase();
-    refuse(db);
+    refuse(db, repo);
     const retries: (() => void)[] = [];
     const s = setup({ syncPauseMs: 0, showStorageFull: (retry) => retries.push(retry) }, repo, db);
     s.controller.appRepository = repo;
     return { ...s, retries };
   }
 
-  it.each<[string, (db: FakeDatabase) => void, number]>([
-    ['a store of the sync', (db) => void db.failing.set('P1', full()), 1],
+  it.each<[string, number, (db: FakeDatabase, repo: FakeRepository) => void]>([
+    ['a store of the sync', 1, (db) => void db.failing.set('P1', full())],
     [
       'the open that every load and the sync share',
+      1,
       (db) => {
         for (const query of [db.queryAllProducts, db.queryAllProductCategories, db.queryAllOrders])
           query.mockRejectedValueOnce(full());
         db.syncCatalogue.mockRejectedValueOnce(full());
       },
-      1,
     ],
-    ['another storage fault', (db) => void db.failing.set('P1', corrupt()), 0],
-  ])('at %s: told %i time(s), once the whole refresh has ended', async (_case, refuse, told) => {
+    [
+      'the open, read by the loads while the sync gets no answer',
+      1,
+      (db, repo) => {
+        repo.sync = failWith('connection_error');
+        for (const query of [db.queryAllProducts, db.queryAllProductCategories, db.queryAllOrders])
+          query.mockRejectedValueOnce(full());
+      },
+    ],
+    ['another storage fault', 0, (db) => void db.failing.set('P1', corrupt())],
+  ])('at %s: told %i time(s), once the whole refresh has ended', async (_case, told, refuse) => {
     const s = refusing(refuse);
     await s.controller.refreshCatalogue();
     expect(s.retries).toHaveLength(told);

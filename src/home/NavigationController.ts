@@ -70,7 +70,7 @@ export interface KioskItem {
 export interface NavigationDeps {
   settings: HomeSettings;
   database: HomeDatabase;
-  /** Looks the route's repository up (step 3 of the start-up). */
+  /** Looks the route's repository up; the home state asks for it when it starts its loads. */
   findRepository: () => HomeRepository;
   readPackageInfo: () => Promise<PackageInfo>;
   /** Server root, ending with "/". */

@@ -35,7 +35,7 @@ const en: Table = {
   Front: 'Front',
   Back: 'Back',
 
-  // Added to the app beyond the original screens: language choice, shop search, cart.
+  // Language choice, shop search and cart.
   choose_language: 'Bahasa / Language',
   no_products: 'No products found',
   empty_cart: 'Your cart is empty',
@@ -120,7 +120,7 @@ const ms: Table = {
   Front: 'Depan',
   Back: 'Belakang',
 
-  // Added to the app beyond the original screens: language choice, shop search, cart.
+  // Language choice, shop search and cart.
   choose_language: 'Bahasa / Language',
   no_products: 'Tiada produk dijumpai',
   empty_cart: 'Troli anda kosong',

@@ -7,7 +7,15 @@
  */
 import { createAnimation, IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ComponentType,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { MessageDialog, ProgressView } from '../component/dialogs.tsx';
 import {
   backDismissible,
@@ -125,8 +133,11 @@ const DialogModal = observer(function DialogModal({
   children,
 }: ModalProps) {
   const modal = useRef<HTMLIonModalElement>(null);
+  useLayoutEffect(() => void drawn.add(entry), [entry]);
   const motion = frame === 'sheet' || frame === 'drawer' ? animations[frame] : animations.dialog;
   const { id } = entry;
+  // The same object while the name stays: Ionic spreads a new one over its host element, role and all.
+  const attributes = useMemo(() => ({ role, 'aria-label': label }), [role, label]);
 
   // Ionic's events by listener, not by `on…` props: the wrapper feature-tests unknown event
   // props with an inline handler attribute, which the content security policy refuses.
@@ -165,7 +176,7 @@ const DialogModal = observer(function DialogModal({
       isOpen={!entry.closing}
       className={`kv-dialog-modal kv-dialog-modal--${frame}${entry.closing ? ' kv-dialog-closing' : ''}`}
       // Ionic puts these on its inner frame, the element with the dialog role.
-      htmlAttributes={{ role, 'aria-label': label }}
+      htmlAttributes={attributes}
       backdropDismiss={barrierDismissible(entry.overlay)}
       // Focus stays where the overlay puts it; Escape is handled below, as the back action.
       keyboardClose={false}
@@ -211,8 +222,12 @@ const PickerSheet = observer(function PickerSheet({
   return null;
 });
 
-/** One overlay, as its kind is drawn. */
-function OverlayView({ entry, overlays, views }: HostProps & { entry: OpenOverlay }) {
+/** One overlay, as its kind is drawn; drawn again only when its own entry changes. */
+const OverlayView = observer(function OverlayView({
+  entry,
+  overlays,
+  views,
+}: HostProps & { entry: OpenOverlay }) {
   const { overlay } = entry;
   const modal = { entry, overlays };
   switch (overlay.kind) {
@@ -259,7 +274,11 @@ function OverlayView({ entry, overlays, views }: HostProps & { entry: OpenOverla
     case 'picker':
       return <PickerSheet {...modal} picker={overlay} />;
   }
-}
+});
+
+/** Overlays on screen at least once; one that closed before it could be drawn is gone at once. */
+const drawn = new WeakSet<OpenOverlay>();
+const goneUndrawn = new WeakSet<OpenOverlay>();
 
 /** Mounted once, inside the app. */
 export const OverlayHost = observer(function OverlayHost({ overlays, views }: HostProps) {
@@ -267,14 +286,24 @@ export const OverlayHost = observer(function OverlayHost({ overlays, views }: Ho
   // The picker is drawn on the action sheet, which comes with it.
   const onModal = (entry: OpenOverlay) => entry.overlay.kind !== 'picker';
   const modalReady = useModalElement(overlays.entries.some(onModal));
+  const undrawnClosed = overlays.entries.filter(
+    (entry) => onModal(entry) && entry.closing && !drawn.has(entry),
+  );
+  useEffect(() => {
+    for (const entry of undrawnClosed) {
+      if (goneUndrawn.has(entry)) continue;
+      goneUndrawn.add(entry);
+      overlays.dismissed(entry.id);
+    }
+  });
+  const shown = overlays.entries.filter(
+    (entry) => (modalReady || !onModal(entry)) && !undrawnClosed.includes(entry),
+  );
   return (
     <>
-      {overlays.entries.map(
-        (entry) =>
-          (modalReady || !onModal(entry)) && (
-            <OverlayView key={entry.id} entry={entry} overlays={overlays} views={views} />
-          ),
-      )}
+      {shown.map((entry) => (
+        <OverlayView key={entry.id} entry={entry} overlays={overlays} views={views} />
+      ))}
     </>
   );
 });

@@ -8,6 +8,15 @@
  * Every entry written here carries the load it was written by and its
  * position in the tab's history. An entry of an earlier load (before a
  * reload) belongs to state that is gone: it is never shown, it is stepped over.
+ *
+ * Why one owner: the browser moves its history a task after it is asked and
+ * reports every move through the same `popstate`, whoever asked. With two
+ * writers (the router, the overlays) a pop cannot be told apart, and a move
+ * asked for before the last one has landed lands on the wrong entry; so every
+ * move and write goes through here, in order. The root builds it once, with
+ * the app's base path. browserHistory.test.ts runs it over a fake tab (pushes,
+ * pops, a reload, overlay entries, the queue of moves, the tab's edges);
+ * overlays.spec.ts and dialogs.spec.ts do the same in Chromium with real pops.
  */
 import type { BackButtonEvent } from '@ionic/core';
 import type { OverlayHistory, OverlayHistoryEntry } from '../lib/overlayStack.ts';

@@ -5,6 +5,7 @@
  * when a dialog opens before that.
  */
 import { useEffect, useState } from 'react';
+import { whenIdle } from '../lib/whenIdle.ts';
 
 let loaded = false;
 let loading: Promise<void> | undefined;
@@ -23,21 +24,10 @@ export function loadModalElement(): Promise<void> {
   return loading;
 }
 
-/** Starts the load once the page has nothing else to do. */
-export function loadModalElementWhenIdle(): () => void {
-  const load = () => void loadModalElement().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(load, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(load, 200);
-  return () => clearTimeout(id);
-}
-
 /** Whether the modal element is defined; while `wanted`, loads it first. */
 export function useModalElement(wanted: boolean): boolean {
   const [ready, setReady] = useState(loaded);
-  useEffect(() => loadModalElementWhenIdle(), []);
+  useEffect(() => whenIdle(() => void loadModalElement().catch(() => undefined)), []);
   useEffect(() => {
     if (!wanted || ready) return;
     let live = true;

@@ -153,6 +153,33 @@ test.describe('login screen', () => {
     await expect(screen.password).toHaveValue('rahsia');
   });
 
+  test.describe("a sign-in before the dialogs' code has arrived", () => {
+    const dialogsCode = '**/assets/modalDefinition-*.js';
+
+    test('goes on to the home screen with the code still held back', async ({ page }) => {
+      const release = await holdRequests(page, dialogsCode);
+      const screen = await LoginScreenPage.open(page);
+      await screen.signIn('buyer', 'korvani123');
+      await expect(page).toHaveURL(/\/NavigationScreen$/);
+      release();
+    });
+
+    test('shows its failure once the code comes, and nothing of the progress', async ({ page }) => {
+      const release = await holdRequests(page, dialogsCode);
+      const screen = await LoginScreenPage.open(page);
+      await screen.signIn('buyer', 'salah-sekali');
+      // The sign-in's answer has come and gone while no dialog could be drawn.
+      await page.waitForResponse(loginUrl);
+      release();
+      const failed = screen.dialogs.alert('Failed');
+      await expect(failed).toContainText('Invalid user ID or password.');
+      await expect(screen.dialogs.progress).toHaveCount(0);
+      await failed.getByRole('button', { name: 'OK' }).tap();
+      await expect(failed).toHaveCount(0);
+      await expect(page).toHaveURL(/\/LoginScreen$/);
+    });
+  });
+
   test('wrong password: "Failed" with the server message, the form kept, nothing stored', async ({
     page,
   }) => {

@@ -74,6 +74,26 @@ test.describe('with the service worker', () => {
     await expect(login.dialogs.alert('Failed')).toContainText(connectionError);
   });
 
+  test("the dialogs' code comes while the login screen idles, and is kept for an offline start", async ({
+    page,
+  }) => {
+    await LoginScreenPage.open(page);
+    // No dialog has opened: the chunk that defines the dialogs' element is fetched all the same.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => /\/modalDefinition-[\w-]+\.js$/.test(entry.name)),
+        ),
+      )
+      .toBe(true);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await waitForServiceWorker(page);
+    const paths = (await cachedUrls(page)).map((url) => new URL(url).pathname);
+    expect(paths.filter((path) => /^\/app\/assets\/modalDefinition-[\w-]+\.js$/.test(path))).toHaveLength(1);
+  });
+
   test('keeps the shell and downloaded pictures, never an API answer', async ({ page }) => {
     // Signed in only once the worker is in charge: on a busy machine its install can
     // outlast the first shop visit, whose pictures would then pass it by.

@@ -155,4 +155,48 @@ test.describe('shop grid over a large catalogue', () => {
     const left = await focusedName();
     expect(left, `the focus of ${name} now sits on a tile showing ${left}`).toBeNull();
   });
+
+  test.describe('a jump by many rows fills every slot in view on the frame that shows it', () => {
+    for (const [label, rows] of [
+      ['down 30 rows', 30],
+      ['down 120 rows', 120],
+      ['up 60 rows', -60],
+    ] as const) {
+      test(label, async ({ page }) => {
+        await largeCatalogue(page);
+        const home = await HomeScreenPage.signIn(page);
+        const shop = await home.openShop();
+        const scroller = shop.scroller();
+        if (rows < 0) await scrollGridTo(page, scroller, 150 * rowPx);
+        // Moved between two frames, then read in the next frame's callbacks: after its scroll
+        // event, before its paint. Each place in view must hold its tile by then.
+        const missing = await scroller.evaluate(async (e, jump) => {
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          await frame();
+          e.scrollTop += jump;
+          await frame();
+          const list = e.querySelector('.shop-grid-list')!.getBoundingClientRect();
+          const view = e.getBoundingClientRect();
+          const drawn = new Set<number>();
+          for (const tile of e.querySelectorAll<HTMLElement>('.shop-tile')) {
+            const box = tile.getBoundingClientRect();
+            if (!tile.querySelector('.shop-tile-name')?.textContent) continue;
+            drawn.add(
+              Math.round((box.top - list.top) / (box.height + 8)) * 2 +
+                Math.round((box.left - list.left) / (box.width + 8)),
+            );
+          }
+          const pitch = e.querySelector('.shop-tile')!.getBoundingClientRect().height + 8;
+          const firstRow = Math.floor((view.top - list.top) / pitch);
+          const lastRow = Math.floor((view.bottom - 1 - list.top) / pitch);
+          const count = Math.round((list.height + 8) / pitch) * 2;
+          const holes: number[] = [];
+          for (let place = firstRow * 2; place <= lastRow * 2 + 1 && place < count; place++)
+            if (!drawn.has(place)) holes.push(place);
+          return holes;
+        }, rows * rowPx);
+        expect(missing, 'places in view with no tile drawn').toEqual([]);
+      });
+    }
+  });
 });

@@ -12,6 +12,7 @@ import { OrderSummary } from './OrderSummary.tsx';
 import { useHome } from '../useHome.ts';
 import { OrderHistoryStore } from '../stores/OrderHistoryStore.ts';
 import { useLookup } from '../../lib/useLookup.ts';
+import './OrdersTab.css';
 
 function itemsWord(quantity: number | null): string {
   return quantity !== null && quantity >= 2 ? tr('items') : tr('item');

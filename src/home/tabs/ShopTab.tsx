@@ -24,6 +24,7 @@ import { CatalogueRefresher, RefreshButton } from '../CatalogueRefresher.tsx';
 import { WindowedGrid } from './WindowedGrid.tsx';
 import { PlaceholderChips, placeholderSlots, placeholderTile } from './ShopPlaceholders.tsx';
 import './ShopNames.css';
+import './ShopTab.css';
 
 const categoryAsset = 'assets/icons/topIcon.png';
 const productAsset = 'assets/images/bg_satay.jpg';

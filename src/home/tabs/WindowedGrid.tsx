@@ -7,6 +7,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import {
   gridHeight,
   gridWindow,
@@ -111,18 +112,24 @@ export function WindowedGrid<T>({
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    // Arithmetic only: the scroll position, and the sizes the observer gave.
+    // Arithmetic only: the scroll position, and the sizes the observer gave. A new stretch is
+    // drawn within the scroll event, so the frame that shows the new position shows its tiles too
+    // (a render left to React's scheduler comes after that frame's paint: blank slots on a fling).
     const onScroll = () => {
       const top = element.scrollTop;
-      if (!sameWindow(gridWindow(count, size, top, overscanPx), drawn.current)) setScrollTop(top);
+      if (!sameWindow(gridWindow(count, size, top, overscanPx), drawn.current))
+        flushSync(() => setScrollTop(top));
     };
-    onScroll();
+    const top = element.scrollTop;
+    if (!sameWindow(gridWindow(count, size, top, overscanPx), drawn.current)) setScrollTop(top);
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
   }, [count, size, overscanPx]);
 
   // One slot per place in the pool: a tile keeps its element while it stays in the drawn stretch.
-  const rowsDrawn = Math.ceil((size.height + 2 * overscanPx) / rowPitch(size.width)) + 2;
+  // Sized from the scroller's larger side, so that turning the phone keeps every slot's key.
+  const rowsDrawn =
+    Math.ceil((Math.max(size.width, size.height) + 2 * overscanPx) / rowPitch(size.width)) + 2;
   const pool = Math.max(view.end - view.start, 2 * rowsDrawn);
   const side = tileSide(size.width);
   const slots: ReactNode[] = [];

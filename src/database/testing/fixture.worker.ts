@@ -4,11 +4,11 @@
  * itself never makes (a copy cut short, a file of another schema). Not part
  * of the app bundle: only the browser suite starts it.
  */
-import { withCompanions } from './setAside.ts';
-import { applyKey, rekeyTo } from './keying.ts';
-import { cipherVfsName, databasePath, loadPool, openWorkingCopy, poolDirectory } from './workingCopy.ts';
-import { copyIntoTemporarySlot, writeSlot, type ChunkWriter } from './sahPoolCopy.ts';
-import { answerRequests } from './testing/workers.ts';
+import { withCompanions } from '../setAside.ts';
+import { applyKey, rekeyTo } from '../keying.ts';
+import { cipherVfsName, databasePath, loadPool, openWorkingCopy, poolDirectory } from '../workingCopy.ts';
+import { copyIntoTemporarySlot, writeSlot, type ChunkWriter } from '../sahPoolCopy.ts';
+import { answerRequests } from './workers.ts';
 
 export type FixtureRequest =
   /**
