@@ -4,6 +4,8 @@
  * and gives focus back when it goes; the rules for closing (tap beside,
  * back, Escape) are each dialog's own.
  */
+// The one place that draws the modal: its element is defined by modalElement.ts before any dialog is drawn.
+// eslint-disable-next-line no-restricted-imports
 import { createAnimation, IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
