@@ -134,17 +134,17 @@ export default defineConfig(
       ],
     },
   },
-  // Controllers and stores hold state and logic only: no screen, no UI toolkit, no DOM renderer.
+  // Controllers and stores hold state and logic only: no screen, no UI toolkit, no React.
   // (This block also carries the axios rule, which it would otherwise replace for these files.)
   {
-    files: ['src/**/*Controller.ts', 'src/**/*Store.ts', 'src/**/stores/*.ts'],
+    files: ['src/**/*Controller.ts', 'src/**/*Store.ts', 'src/**/stores/*.ts', 'src/lib/overlayStack.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: ['axios'], message: 'Use src/webservice.' },
-            { group: ['@ionic/*', 'react-dom', 'react-dom/*'], message: 'Controllers do not draw.' },
+            { group: ['@ionic/*', 'react', 'react-dom', 'react-dom/*'], message: 'Controllers do not draw.' },
             { group: ['**/*.tsx'], allowTypeImports: true, message: 'Controllers do not import screens.' },
           ],
         },

@@ -17,6 +17,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 // Ionic's component modules register custom elements at import; telling the
 // bundler they are pure lets it drop the ~180 components we never render.
+// `ionicSideEffects` below marks which of Ionic's modules count as free of side
+// effects (its styles never). A component the app does draw that got dropped
+// would be missing from its screen: the e2e walk of every screen and overlay
+// (tests/e2e/a11y.spec.ts over support/tour.ts) shows that, and the shell
+// bench's byte counts show what the hints save.
 const ionicPureFactories = [
   'createComponent',
   'createReactComponent',

@@ -4,6 +4,7 @@
  * node suite.
  */
 import { playwright } from '@vitest/browser-playwright';
+import type { CDPSession, Page } from 'playwright';
 import type { BrowserCommand } from 'vitest/node';
 import { defineConfig } from 'vitest/config';
 import { readBuildSettings } from './config/build-settings.ts';
@@ -11,6 +12,24 @@ import { inspectWithSqlcipher } from './scripts/sqlcipher-inspect.ts';
 
 const inspectFile: BrowserCommand<[base64: string, passphrase: string]> = (_context, base64, passphrase) =>
   inspectWithSqlcipher(new Uint8Array(Buffer.from(base64, 'base64')), passphrase);
+
+/**
+ * Sets the test page's origin's storage quota in bytes; null gives back the
+ * browser's own. The override lasts as long as the DevTools session that set
+ * it, so one session per page is kept.
+ */
+const quotaSessions = new WeakMap<Page, Promise<CDPSession>>();
+const setStorageQuota: BrowserCommand<[bytes: number | null]> = async ({ page }, bytes) => {
+  let session = quotaSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    quotaSessions.set(page, session);
+  }
+  const origin = new URL(page.url()).origin;
+  await (
+    await session
+  ).send('Storage.overrideQuotaForOrigin', bytes === null ? { origin } : { origin, quotaSize: bytes });
+};
 
 export default defineConfig({
   define: { __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(process.env)) },
@@ -45,7 +64,7 @@ export default defineConfig({
         },
       }),
       instances: [{ browser: 'chromium' }],
-      commands: { inspectFile },
+      commands: { inspectFile, setStorageQuota },
     },
   },
 });

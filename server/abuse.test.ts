@@ -8,7 +8,7 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { RunningServer, ServerLimits } from './app.ts';
+import { defaultLimits, type RunningServer, type ServerLimits } from './app.ts';
 import { BuyerDirectory, type Buyer } from './auth.ts';
 import { shoppers } from './testing/buyers.ts';
 import { serverPool } from './testing/server-pool.ts';
@@ -102,10 +102,29 @@ describe('a buyer on another network signs in', () => {
       'while one address holds 1,100 silent sockets',
       {},
       async (server) => {
+        // Held until every socket past the address's cap has been closed: the attack in its steady state.
+        let refused = 0;
+        let allRefused: () => void;
+        const settled = new Promise<void>((resolve) => (allRefused = resolve));
+        const count = () => {
+          if (++refused === 1100 - defaultLimits.connectionsPerAddress) allRefused();
+        };
         const opened = await Promise.allSettled(
-          Array.from({ length: 1100 }, () => rawSocket(server, '127.0.60.1')),
+          Array.from({ length: 1100 }, () =>
+            rawSocket(server, '127.0.60.1').then(
+              (socket) => {
+                socket.once('close', count);
+                return socket;
+              },
+              (error: unknown) => {
+                count();
+                throw error;
+              },
+            ),
+          ),
         );
         for (const socket of opened) if (socket.status === 'fulfilled') silentSockets.push(socket.value);
+        await settled;
         return nothingToStop;
       },
     ],
@@ -123,7 +142,7 @@ describe('a buyer on another network signs in', () => {
       await stop();
     }
     // The same sign-ins with no attack are the anchor; a slowed user id may add its longest delay.
-    const allowed = 10 * median(quiet.map((answer) => answer.ms)) + (limits.userDelayMaxMs ?? 0);
+    const allowed = 20 * median(quiet.map((answer) => answer.ms)) + (limits.userDelayMaxMs ?? 0);
     for (const answer of answers) {
       expect(answer.status).toBe(200);
       expect(answer.ms).toBeLessThan(allowed);

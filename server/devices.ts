@@ -31,7 +31,7 @@ export function rememberDevice(reply: FastifyReply, username: string, nonce?: st
     signed: true,
     httpOnly: true,
     sameSite: 'strict',
-    // Secure whenever the request came over HTTPS (through a proxy that terminates TLS).
+    // Secure whenever the request itself came over HTTPS; over plain HTTP a browser would drop it.
     secure: 'auto',
     path: cookiePath,
     maxAge: maxAgeSeconds,

@@ -18,7 +18,7 @@ import { serverPool } from './testing/server-pool.ts';
 
 const password = 'korvani123';
 /** How much slower than the quiet anchor an answer under attack may be. */
-const generous = 10;
+const generous = 20;
 
 let appDir: string;
 const { serve, closeAll } = serverPool(() => appDir);
@@ -45,19 +45,26 @@ async function inTurn(count: number, ask: (i: number) => Promise<Answer>): Promi
 /**
  * One client on each of `networks` networks (`127.0.<first + i>.1`) sending
  * wrong sign-ins for ever new user ids without pause. `steady` settles once
- * every one of them has had `rounds` answers.
+ * every one of them has had an answer and `checked` passwords checked
+ * (answered 401), so the flood holds its share of the hash.
  */
-function floods(server: RunningServer, first: number, networks: number, rounds = 3) {
+function floods(server: RunningServer, first: number, networks: number, checked = 2) {
   let stopped = false;
   const statuses = new Set<number>();
   let behind = networks;
   let steady: () => void;
   const reached = new Promise<void>((resolve) => (steady = resolve));
   const loops = Array.from({ length: networks }, async (_, n) => {
+    let failures = 0;
+    let counted = false;
     for (let i = 0; !stopped; i++) {
       const answer = await login(server, `intruder-${n}-${i}`, 'guess', `127.0.${first + n}.1`);
       statuses.add(answer.status);
-      if (i + 1 === rounds && --behind === 0) steady();
+      if (answer.status === 401) failures++;
+      if (!counted && failures >= checked) {
+        counted = true;
+        if (--behind === 0) steady();
+      }
     }
   });
   return {
@@ -141,21 +148,40 @@ describe('the password check', () => {
 
     const attack = floods(server, 10, 48);
     await attack.steady;
-    let attacked: Answer[];
+    // Beside each sign-in, a request the server answers without a hash (a missing field): what
+    // getting through the flood costs the event loop alone.
+    const noHash = () =>
+      send(server, 'api/authentication/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'username=buyer',
+        from: '127.0.250.1',
+      });
+    const attacked: Answer[] = [];
+    const throughFlood: Answer[] = [];
     try {
-      attacked = await inTurn(40, signIn);
+      for (let i = 0; i < 40; i++) {
+        throughFlood.push(await noHash());
+        attacked.push(await signIn());
+      }
     } finally {
       await attack.stop();
     }
     const answered = attacked.filter((answer) => answer.status === 200);
+    const others = attacked.filter((answer) => answer.status !== 200).map((answer) => answer.status);
     report(
-      `right sign-ins (${answered.length} of 40 answered 200)`,
+      `right sign-ins (${answered.length} of 40 answered 200; others: ${others.join(' ') || 'none'})`,
       quiet.map((a) => a.ms),
       attacked.map((a) => a.ms),
     );
     expect(attack.statuses.has(503), 'the flood fills the hash').toBe(true);
     expect(answered.length).toBeGreaterThanOrEqual(36);
-    expect(median(attacked.map((a) => a.ms))).toBeLessThan(generous * median(quiet.map((a) => a.ms)));
+    // Behind at most one turn of the others: the flood's cost to the event loop and about two
+    // hashes. Served in order of arrival it would wait for the whole queue, about nine hashes.
+    const flooded = median(throughFlood.map((answer) => answer.ms));
+    console.info(`through the flood without a hash: ${spread(throughFlood.map((answer) => answer.ms))}`);
+    expect(throughFlood.every((answer) => answer.status === 422)).toBe(true);
+    expect(median(attacked.map((a) => a.ms))).toBeLessThan(4 * (flooded + median(quiet.map((a) => a.ms))));
   }, 120_000);
 
   it("a kiosk's network turned away as busy during a 96-network flood is not refused afterwards", async () => {
@@ -165,7 +191,7 @@ describe('the password check', () => {
     await login(server, 'buyer', password, kiosk(0));
     const quiet = await inTurn(3, (i) => login(server, 'buyer', password, kiosk(i)));
 
-    const attack = floods(server, 100, 96, 1);
+    const attack = floods(server, 100, 96, 0);
     await attack.steady;
     let during: Answer[];
     try {

@@ -4,6 +4,7 @@
  * session caps and the shape of early errors. Everything over real HTTP.
  */
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { Agent, get as getUrl } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -11,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from './app.ts';
 import { TokenStore, loadBuyers, type Buyer } from './auth.ts';
 import { HashGate } from './hash-gate.ts';
+import { median, spread } from './testing/anchor.ts';
 import { serverPool } from './testing/server-pool.ts';
 import { login, rawSocket, send, tokenOf, untilClosed, type SendOptions } from './testing/loopback-client.ts';
 
@@ -165,8 +167,13 @@ describe('sign-in limits', () => {
   it('a burst of wrong logins is turned away while a correct login and a picture are answered at once', async () => {
     // A small per-network budget keeps the few admitted hashes from being the test's bottleneck.
     const server = await serve({ limits: { perNetwork: 4 } });
-    const quietLogin = await login(server, 'buyer', password, '127.0.1.3');
-    const quietPicture = await send(server, 'storage/products/P0001.png', { from: '127.0.1.3' });
+    const quietLogins: number[] = [];
+    const quietPictures: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      quietLogins.push((await login(server, 'buyer', password, '127.0.1.3')).ms);
+      quietPictures.push((await send(server, 'storage/products/P0001.png', { from: '127.0.1.3' })).ms);
+    }
+    const oneHash = median(quietLogins);
 
     const burst = Array.from({ length: 100 }, (_, i) => login(server, `intruder${i}`, 'guess', '127.0.0.1'));
     const during = [
@@ -187,14 +194,19 @@ describe('sign-in limits', () => {
     }
     expect(loginDuring.status).toBe(200);
     expect(pictureDuring.status).toBe(200);
+    // The anchors, both from this test: one quiet sign-in (one hash), and the slowest refusal of
+    // the burst (what getting through the burst costs without a hash). A client queued behind the
+    // burst's hashes, or a picture read queued behind them on the thread pool, would take longer
+    // than both together, many times over.
+    const slowestRefusal = Math.max(...refused.map((answer) => answer.ms));
+    const allowed = 3 * (slowestRefusal + oneHash);
     console.info(
-      `quiet: login ${quietLogin.ms.toFixed(0)} ms, picture ${quietPicture.ms.toFixed(0)} ms; ` +
-        `during the burst: login ${loginDuring.ms.toFixed(0)} ms, picture ${pictureDuring.ms.toFixed(0)} ms`,
+      `quiet: login ${spread(quietLogins)}, picture ${spread(quietPictures)}; during the burst: ` +
+        `login ${loginDuring.ms.toFixed(0)} ms, picture ${pictureDuring.ms.toFixed(0)} ms, ` +
+        `slowest refusal ${slowestRefusal.toFixed(0)} ms`,
     );
-    // Judged against one quiet sign-in, which is one hash: a client queued behind the burst would
-    // wait for every admitted hash, and a picture read queued behind them on the thread pool as long.
-    expect(loginDuring.ms).toBeLessThan(10 * quietLogin.ms);
-    expect(pictureDuring.ms).toBeLessThan(10 * quietLogin.ms);
+    expect(loginDuring.ms).toBeLessThan(allowed);
+    expect(pictureDuring.ms).toBeLessThan(allowed);
   }, 30_000);
 
   it('a successful sign-in gives its attempt back; failures use up the user id on that network', async () => {
@@ -394,5 +406,69 @@ describe('early errors', () => {
     const { success, message } = answer.json();
     expect(success).toBe(false);
     expect(typeof message).toBe('string');
+  });
+});
+
+describe('caps at their edges', () => {
+  const form = (username: string, password = 'x') => new URLSearchParams({ username, password }).toString();
+  /** A form body of exactly `bytes` bytes, its user id padded to fill it. */
+  const formOf = (bytes: number) => form('a'.repeat(bytes - form('').length));
+
+  it.each<[string, string, number]>([
+    ['a user id of 256 characters is checked', form('a'.repeat(256)), 401],
+    ['one of 257 is refused', form('a'.repeat(257)), 422],
+    ['a body of exactly 16 KB is read', formOf(16 * 1024), 422],
+    ['one byte more is refused', formOf(16 * 1024 + 1), 413],
+  ])('%s', async (_case, body, status) => {
+    const server = await serve();
+    const answer = await send(server, 'api/authentication/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    expect(answer.status).toBe(status);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a buyer at the cap keeps every session', 3, true],
+    ['one past, the oldest ends', 4, false],
+  ])('sessions per buyer: %s', (_case, issued, oldestKept) => {
+    const tokens = new TokenStore(60, 600, Date.now, { perUser: 3, total: 100 });
+    const buyer = { id: 1, username: 'u1' } as Buyer;
+    const all = Array.from({ length: issued }, () => tokens.issue(buyer).accessToken);
+    expect(tokens.session(all[0]!) !== null).toBe(oldestKept);
+    for (const token of all.slice(1)) expect(tokens.session(token)).not.toBeNull();
+  });
+
+  it('requests per connection: the last one within the cap closes it, and the next comes on a new one', async () => {
+    const server = await serve({ limits: { maxRequestsPerSocket: 3 } });
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const answers = [];
+      for (let i = 0; i < 4; i++) {
+        answers.push(
+          await new Promise<{ connection: string | undefined; port: number }>((resolve, reject) => {
+            getUrl(new URL('app/', server.url), { agent }, (response) => {
+              const port = response.socket.localPort!;
+              response.resume();
+              response.on('end', () => resolve({ connection: response.headers.connection, port }));
+            }).on('error', reject);
+          }),
+        );
+      }
+      expect(answers.map((answer) => answer.connection)).toEqual([
+        'keep-alive',
+        'keep-alive',
+        'close',
+        'keep-alive',
+      ]);
+      expect(
+        new Set(answers.slice(0, 3).map((answer) => answer.port)).size,
+        'the first three share one',
+      ).toBe(1);
+      expect(answers[3]!.port).not.toBe(answers[0]!.port);
+    } finally {
+      agent.destroy();
+    }
   });
 });

@@ -1,7 +1,8 @@
 /**
  * Starts the demo kiosk back-end: `tsx server/main.ts [--port N] [--host H]
  * [--app-dir DIR] [--public-url URL] [--test-hooks] [--quiet]
- * [--limit name=value ...]`.
+ * [--limit name=value ...]`. KORVANI_DEVICE_SECRET, when set, signs the
+ * device cookies (kept out of the command line, which other users can see).
  */
 import { parseArgs } from 'node:util';
 import { startServer } from './app.ts';
@@ -41,6 +42,7 @@ const server = await startServer({
   testHooks: values['test-hooks'],
   log: !values.quiet,
   limits,
+  ...(process.env.KORVANI_DEVICE_SECRET ? { deviceCookieSecret: process.env.KORVANI_DEVICE_SECRET } : {}),
 });
 console.log(
   `Korvani demo kiosk back-end: ${server.url} (app at ${server.url}app/), on Node ${process.versions.node}`,

@@ -15,18 +15,20 @@ import './shell/theme.css';
 import { createRoot } from 'react-dom/client';
 import { App, appBasePath, StartUpOverlays } from './shell/App.tsx';
 import { screenServices, type AppRoot } from './lib/AppRoot.ts';
-import { browserHistory } from './shell/browserHistory.ts';
+import { BrowserHistory } from './shell/browserHistory.ts';
 import { removeLaunchScreen, removeLaunchScreenOnFirstPage } from './shell/launchScreen.ts';
 import { debugLog, setLogEnabled } from './lib/log.ts';
 import { Navigator } from './shell/navigation.ts';
 import { startOfflineSupport } from './lib/offline.ts';
 import { once } from './lib/once.ts';
+import { OverlayStack } from './lib/overlayStack.ts';
 import { whenIdle } from './lib/whenIdle.ts';
 import { loadUntilDone, showPageLoadFailure } from './shell/pageLoadFailure.ts';
 import { DependencyRegistry } from './lib/registry.ts';
 import { createRoutes } from './shell/routes.tsx';
 import { SettingsStore } from './lib/SettingsStore.ts';
-import { currentTextLanguage, setLocale, tr } from './lib/translation.ts';
+import { currentTextLanguage, setLocale } from './lib/translation.ts';
+import { showStartupFailure } from './shell/startupFailure.ts';
 import { createSecureBackend, device as platformDevice, preferencesBackend } from './platform/index.ts';
 import { ApiServiceProvider } from './webservice/ApiServiceProvider.ts';
 
@@ -34,7 +36,8 @@ const statusBarColor = '#0C2D48';
 
 async function main(): Promise<void> {
   // Made first, while the entry still says which load wrote it.
-  const history = browserHistory(appBasePath);
+  const history = new BrowserHistory(window, appBasePath);
+  const overlays = new OverlayStack(history);
   // The one place that reads what the build fixed; every part gets its share through the root.
   const buildSettings = __BUILD_SETTINGS__;
   setLogEnabled(buildSettings.debugLog);
@@ -52,7 +55,7 @@ async function main(): Promise<void> {
   );
   const store = await SettingsStore.open(preferencesBackend, await createSecureBackend());
   const registry = new DependencyRegistry();
-  const routeNavigator = new Navigator(registry);
+  const routeNavigator = new Navigator(registry, overlays);
   const root: AppRoot = {
     buildSettings,
     settings: store,
@@ -63,6 +66,7 @@ async function main(): Promise<void> {
     database,
     registry,
     navigation: routeNavigator,
+    overlays,
     device,
   };
   const routes = createRoutes(root);
@@ -94,11 +98,11 @@ async function main(): Promise<void> {
   const rootElement = document.getElementById('root')!;
   const firstPageShown = removeLaunchScreenOnFirstPage(rootElement);
   const reactRoot = createRoot(rootElement);
-  reactRoot.render(<StartUpOverlays />);
-  await loadUntilDone(() => routeNavigator.loadAll(stack));
+  reactRoot.render(<StartUpOverlays overlays={overlays} />);
+  await loadUntilDone(overlays, () => routeNavigator.loadAll(stack));
   routeNavigator.start(stack);
   routeNavigator.onLoadFailure((_path, retry) =>
-    showPageLoadFailure(retry, routeNavigator.top?.path !== '/SplashScreen'),
+    showPageLoadFailure(overlays, retry, routeNavigator.top?.path !== '/SplashScreen'),
   );
 
   reactRoot.render(
@@ -107,6 +111,7 @@ async function main(): Promise<void> {
       routeNavigator={routeNavigator}
       history={history}
       pages={routes.all}
+      overlayViews={routes.overlayViews}
     />,
   );
   startOfflineSupport();
@@ -125,10 +130,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // Without the settings store nothing can start: say so instead of a blank page, in the
-  // stored language once it has been read (Malay, the default, before that).
+  // stored language once it has been read (Malay, the default, before that), with a retry.
   removeLaunchScreen();
-  const root = document.getElementById('root')!;
-  root.textContent = tr('startup_failed');
-  root.className = 'startup-failure';
+  showStartupFailure(document.getElementById('root')!);
   console.error(error);
 });

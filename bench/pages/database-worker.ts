@@ -4,7 +4,8 @@
  * derivation, and fills `products` in bulk for the read figure.
  */
 import { Engine } from '../../src/database/engine.ts';
-import { applyKey, cipherVfsName, databasePath, loadPool } from '../../src/database/workingCopy.ts';
+import { applyKey } from '../../src/database/keying.ts';
+import { cipherVfsName, databasePath, loadPool } from '../../src/database/workingCopy.ts';
 
 /** The pool's own VFS, without the cipher layer (see engine.ts). */
 const poolVfs = 'korvani-db';

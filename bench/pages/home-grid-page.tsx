@@ -10,6 +10,8 @@ import { createRoot } from 'react-dom/client';
 import { AppServicesProvider } from '../../src/lib/AppServices.tsx';
 import { DependencyRegistry, now } from '../../src/lib/registry.ts';
 import { setLogSink } from '../../src/lib/log.ts';
+import { OverlayStack } from '../../src/lib/overlayStack.ts';
+import { quietHistory } from '../../src/lib/testing/quietHistory.ts';
 import { CartStore } from '../../src/cart/CartStore.ts';
 import { quietDevice } from '../../src/platform/testing/quietDevice.ts';
 import { NavigationController } from '../../src/home/NavigationController.ts';
@@ -19,7 +21,6 @@ import { Order } from '../../src/model/Order.ts';
 import { Product } from '../../src/model/Product.ts';
 import { ProductCategory } from '../../src/model/ProductCategory.ts';
 import { memorySettingsStore } from '../../src/webservice/testing/memoryStore.ts';
-import '../../src/home/home.css';
 
 /** One scripted scroll: `steps` are the pixels scrolled in each frame. */
 export interface ScrollPass {
@@ -65,6 +66,7 @@ export interface GridFigures {
 }
 
 const count = 10_000;
+const overlays = new OverlayStack(quietHistory);
 const picture = `${location.origin}/app/assets/images/default_avatar.png`;
 
 /** `pictures`: addresses to cycle through, each tile's made its own by a query. */
@@ -91,6 +93,7 @@ function controller(pictures: readonly string[] = [picture]): NavigationControll
     serverBaseUrl: location.origin + '/',
     syncPauseMs: 0,
     navigation: { push: () => undefined },
+    overlays,
   });
   c.catalogue.setProductCategories([new ProductCategory({ id: 1, name: 'Semua', imageUrl: picture })]);
   c.catalogue.setProducts(
@@ -199,6 +202,7 @@ async function runGridBench(
     settings: await memorySettingsStore(),
     registry,
     navigation,
+    overlays,
     device: quietDevice,
     buildSettings,
   };

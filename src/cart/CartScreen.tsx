@@ -34,8 +34,9 @@ const deleteForeverOutlined = svgIcon(deleteForeverSvg);
 
 function CartLine({ line, index }: { line: Cart; index: number }) {
   const cart = useLookup(CartStore);
-  const askDelete = (context: Element) =>
-    showAdminActionDialog(context, tr('Delete'), tr('Are you sure?'), tr('No'), tr('Yes'), () => {
+  const { overlays } = useAppServices();
+  const askDelete = () =>
+    showAdminActionDialog(overlays, tr('Delete'), tr('Are you sure?'), tr('No'), tr('Yes'), () => {
       cart().deleteCartLine(index);
       announce(cartName(cart().calculateTotalItem()));
     });
@@ -55,7 +56,7 @@ function CartLine({ line, index }: { line: Cart; index: number }) {
         fill="clear"
         color="danger"
         aria-label={tr('Delete')}
-        onClick={(e) => askDelete(e.currentTarget)}
+        onClick={askDelete}
       >
         <IonIcon slot="icon-only" icon={deleteForeverOutlined} aria-hidden="true" />
       </IonButton>

@@ -21,6 +21,8 @@ export class CartStore {
   filteredCart: Cart[] = [];
   /** The add-to-cart screen's counter; the shop's quick add sets it to the cart's item count. */
   cartQuantity = 0;
+  /** Quick adds so far: the cart button marks each one. */
+  quickAdds = 0;
   /** The product the add-to-cart screen shows. */
   selectedProduct: Product = new Product();
   readonly noteController = new TextController();
@@ -78,6 +80,7 @@ export class CartStore {
   quickAdd(product: Product): void {
     this.insertUpdateCart(product, 1, '');
     this.cartQuantity = this.calculateTotalItem();
+    this.quickAdds += 1;
   }
 
   setSelectedProduct(product: Product): void {

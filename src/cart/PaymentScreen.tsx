@@ -4,6 +4,7 @@ import { caretDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useLookup } from '../lib/useLookup.ts';
+import { useAppServices } from '../lib/AppServices.tsx';
 import { tr } from '../lib/translation.ts';
 import { AppDecoration, DecoratedField } from '../component/AppDecoration.tsx';
 import { UpperCaseTextFormatter } from '../component/UpperCaseTextFormatter.ts';
@@ -39,9 +40,10 @@ export const PaymentScreen = observer(function PaymentScreen() {
     order.discountPrice = total;
   });
 
-  const pickMethod = (context: Element) =>
+  const { overlays } = useAppServices();
+  const pickMethod = () =>
     showBottomSheetPicker(
-      context,
+      overlays,
       c.paymentMethods.map((m) => ({ ...m })),
       (choice) => checkout().choosePaymentMethod(choice),
     );
@@ -76,7 +78,7 @@ export const PaymentScreen = observer(function PaymentScreen() {
             onKeyDown={(e) => {
               if (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowDown') {
                 e.preventDefault();
-                pickMethod(e.currentTarget);
+                pickMethod();
               }
             }}
           />
@@ -101,7 +103,7 @@ export const PaymentScreen = observer(function PaymentScreen() {
           <button
             type="button"
             className="payment-process-button"
-            onClick={(e) => showAdminInfoDialog(e.currentTarget)}
+            onClick={() => showAdminInfoDialog(overlays)}
           >
             {tr('Process Payment').toUpperCase()}
           </button>

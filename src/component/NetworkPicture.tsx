@@ -1,18 +1,23 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { ImgHTMLAttributes, ReactNode } from 'react';
-import { reconnectCount, subscribeReconnects } from './reconnects.ts';
+import { pictureRetry } from './pictureRetry.ts';
 
 /**
  * Whether the picture at `src` failed to load, and the handler that notes it.
- * A new address is tried afresh, and so is a failed one once the device is
- * back online (a picture that failed offline comes back without a new sync).
+ * A new address is tried afresh; a failed one is tried again by the shared
+ * retry (growing waits, the page shown again, the device back online), and
+ * shows again once a try has loaded it, with no sync and no redraw of the screen.
  */
 export function useImageFallback(src: string | null | undefined): { failed: boolean; onError: () => void } {
-  const reconnects = useSyncExternalStore(subscribeReconnects, reconnectCount);
-  const [failure, setFailure] = useState<{ src: string | null | undefined; reconnects: number }>();
+  const [failedSrc, setFailedSrc] = useState<string | null | undefined>(undefined);
+  const failedNow = failedSrc !== undefined && failedSrc === src;
+  useEffect(() => {
+    if (!failedNow || src == null || src === '') return;
+    return pictureRetry().failed(src, () => setFailedSrc(undefined));
+  }, [failedNow, src]);
   return {
-    failed: src == null || src === '' || (failure?.src === src && failure.reconnects === reconnects),
-    onError: () => setFailure({ src, reconnects: reconnectCount() }),
+    failed: src == null || src === '' || failedNow,
+    onError: () => setFailedSrc(src),
   };
 }
 

@@ -16,15 +16,18 @@ import type { DatabaseChannel } from './channel.ts';
 import { startDatabaseWorker, workerChannel } from './channel.ts';
 import { DatabaseHelper } from './DatabaseHelper.ts';
 import { readableTables } from './protocol.ts';
-import { databasePath, rawKeyText } from './workingCopy.ts';
+import { rawKeyText } from './keying.ts';
+import { databasePath } from './workingCopy.ts';
 import { derivePageKey } from './assetKey.ts';
-import type { Damage, FixtureRequest, PageKeyCase } from './fixture.worker.ts';
+import type { Damage, FixtureRequest, PageKeyCase } from './testing/fixture.worker.ts';
 import { partialName } from './sahPoolCopy.ts';
+import { storageFullName } from './storageFull.ts';
 import { runInWorker, wipeStorage } from './testing/workers.ts';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     inspectFile: (base64: string, passphrase: string) => Promise<FileDescription>;
+    setStorageQuota: (bytes: number | null) => Promise<void>;
   }
 }
 
@@ -82,7 +85,7 @@ function start(options: { passphrase?: string; assetUrl?: string; keyStore?: Sec
 /** Runs a fixture request in its own worker and ends it, releasing the storage it held. */
 const withFixture = <T>(request: FixtureRequest): Promise<T> =>
   runInWorker<T>(
-    track(new Worker(new URL('./fixture.worker.ts', import.meta.url), { type: 'module' })),
+    track(new Worker(new URL('./testing/fixture.worker.ts', import.meta.url), { type: 'module' })),
     request,
   );
 
@@ -331,14 +334,15 @@ const asideNames = (names: string[]): string[] =>
 const movedAside = (): string[] =>
   logs.flatMap((line) => /^Damaged database moved aside: (\S+) \(/.exec(line)?.slice(1, 2) ?? []);
 
-describe.each<[Damage, { foldWal: boolean }]>([
+describe.each<[Damage, { foldWal: boolean; detail?: string }]>([
   ['cut to 0 bytes', { foldWal: true }],
   ['cut mid-page', { foldWal: true }],
+  ['ends inside a page', { foldWal: true, detail: 'the file ends inside a page' }],
   ['garbled page', { foldWal: true }],
   ['garbled salt', { foldWal: true }],
   // Its WAL holds commits, under the install key, that never reached the file.
   ['lost beside its WAL', { foldWal: false }],
-])('a working copy %s', (how, { foldWal }) => {
+])('a working copy %s', (how, { foldWal, detail }) => {
   it('is moved aside untouched with its companions, replaced by a fresh copy of the asset, and the buyer is told', async () => {
     const keyStore = keySlot();
     const first = start({ keyStore });
@@ -356,6 +360,8 @@ describe.each<[Damage, { foldWal: boolean }]>([
     expect(await next.helper.queryAllProducts()).toEqual([]);
     const [aside, ...more] = movedAside();
     expect(more).toEqual([]);
+    if (detail)
+      expect(logs.find((line) => line.startsWith('Damaged database moved aside: '))).toContain(detail);
     expect(aside).toMatch(/\.damaged-\d{8}T\d{6}$/);
     await next.helper.insertUpdateProduct(product({ id: 2, code: 'AFTER', name: 'After' }));
     const bytes = await (await next.helper.db).exportFile();
@@ -702,5 +708,53 @@ describe('a page that is closing while this one starts', () => {
     }
     expect(await orders).toHaveLength(12);
     expect(seen).toEqual(notices);
+  });
+});
+
+describe('a device without room', () => {
+  const items = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      product({ id: from + i, code: `R${from + i}`, name: `Item ${from + i}`.padEnd(200, '.') }),
+    );
+  const stored = async (helper: DatabaseHelper) => (await helper.queryAllProducts()).map((p) => p.code);
+  /** What the origin stores now, as the browser counts it against the quota. */
+  const usage = async () => (await navigator.storage.estimate()).usage ?? 0;
+
+  afterEach(() => commands.setStorageQuota(null));
+
+  it('fails a batch as storage full, keeps every row stored before, and stores it once there is room', async () => {
+    const { helper } = start({ keyStore: keySlot() });
+    await helper.insertUpdateProducts(items(1, 5), () => {});
+    await commands.setStorageQuota((await usage()) + 2048);
+    await expect(helper.insertUpdateProducts(items(6, 300), () => {})).rejects.toMatchObject({
+      name: storageFullName,
+    });
+    expect(helper.notice).toBeUndefined();
+    expect((await stored(helper)).slice(0, 5)).toEqual(items(1, 5).map((p) => p.code));
+
+    await commands.setStorageQuota(null);
+    await helper.insertUpdateProducts(items(6, 300), () => {});
+    expect(await stored(helper)).toEqual(items(1, 305).map((p) => p.code));
+  });
+
+  it('fails the first copy of the asset as storage full, leaves none of it, and copies it whole once there is room', async () => {
+    const keyStore = keySlot();
+    // The pool's slots are made; the copy then has room for a part of the asset only.
+    await withFixture({ kind: 'names' });
+    await commands.setStorageQuota((await usage()) + 24 * 1024);
+    const { helper, stop } = start({ keyStore });
+    const refused = await helper.db.catch((error: unknown) => error);
+    // Refused inside the copy itself, which stops there rather than keep what it could not write.
+    expect(refused).toMatchObject({ name: storageFullName });
+    expect(String(refused)).toMatch(/bytes written/);
+    expect(helper.notice).toBeUndefined();
+    await commands.setStorageQuota(null);
+    expect(await helper.queryAllOrders()).toHaveLength(12);
+    expect(count('Creating new copy from asset')).toBe(2);
+    expect(helper.notice).toBeUndefined();
+    stop();
+    const names = await withFixture<string[]>({ kind: 'names' });
+    expect(names).not.toContain(partialName(databasePath));
+    expect(asideNames(names)).toEqual([]);
   });
 });

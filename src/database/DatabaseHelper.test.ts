@@ -219,6 +219,18 @@ describe('the notice', () => {
     expect(helper.notice).toBeUndefined();
   });
 
+  it('takes a device without room for the key for a full one, not a broken one, and sends no open', async () => {
+    const keyStore = {
+      get: () => Promise.resolve(null),
+      set: () => Promise.reject(new DOMException('exceeds the quota', 'QuotaExceededError')),
+    };
+    const { opens, connect } = fakeChannel(plainOpen);
+    const helper = new DatabaseHelper({ ...base, keyStore, connect });
+    await expect(helper.db).rejects.toMatchObject({ name: storageFullName });
+    expect(helper.notice).toBeUndefined();
+    expect(opens).toEqual([]);
+  });
+
   it('tells that the open failed when protected storage cannot keep the key, and sends no open', async () => {
     const keyStore = { get: () => Promise.reject(new Error('locked')), set: () => Promise.resolve() };
     const { opens, connect } = fakeChannel(plainOpen);

@@ -22,7 +22,7 @@ import type {
   UpsertBatchResult,
   UpsertTable,
 } from './protocol.ts';
-import { isStorageFull } from './storageFull.ts';
+import { isQuotaRefusal, isStorageFull, storageFullName } from './storageFull.ts';
 import { batchBudgetMs, storeInBatches } from './upsertBatches.ts';
 
 type SelectRequest = Omit<Extract<Request, { kind: 'select' }>, 'kind'>;
@@ -252,7 +252,8 @@ export class DatabaseHelper {
       }
     } catch (error) {
       throw new DatabaseError(
-        'DatabaseOpenError',
+        // A device without room for the key is full, not broken: the caller offers the retry.
+        isQuotaRefusal(error) ? storageFullName : 'DatabaseOpenError',
         `Cannot read or keep the database key in protected storage (${error instanceof Error ? error.message : String(error)})`,
       );
     }

@@ -14,9 +14,9 @@ import type {
   SqlColumns,
   UpsertTable,
 } from './protocol.ts';
-import type { SahPool } from './sahPoolCopy.ts';
+import type { Db, SahPool } from './sahPoolCopy.ts';
 import { Statements } from './statements.ts';
-import type { Db, Log } from './workingCopy.ts';
+import type { Log } from './workingCopy.ts';
 import { databasePath, loadPool, openWorkingCopy } from './workingCopy.ts';
 import type { SqlValue } from '../model/decode.ts';
 

@@ -18,6 +18,8 @@ import type sqlite3InitModule from '@evolu/sqlite-wasm';
 import { isNoRoomCount, quotaRefusal } from './storageFull.ts';
 
 export type Sqlite3Static = Awaited<ReturnType<typeof sqlite3InitModule>>;
+/** A connection of the engine's object API. */
+export type Db = InstanceType<Sqlite3Static['oo1']['DB']>;
 
 /** The pool's utility object, as returned by installOpfsSAHPoolVfs. */
 export interface SahPool {

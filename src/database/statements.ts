@@ -2,12 +2,20 @@
  * The statements the app runs on the open working copy: the fixed selects
  * and the upserts, every argument bound as a parameter, every identifier
  * checked against the table's own columns.
+ *
+ * Why by hand, on the engine's C API: a catalogue sync writes tens of
+ * thousands of rows and a list load reads as many, and the engine's wrappers
+ * allocate for every value. Here each statement is prepared once and kept,
+ * text is encoded into one reused area of the engine's heap, and rows are
+ * read column by column (columns cross to the main thread far cheaper than
+ * one object per row). The real engine runs all of it in Chromium in
+ * DatabaseHelper.browser.spec.ts (rows stored, read back, kept over a
+ * restart); the database bench of `npm run bench` holds its speed.
  */
 import type { SqlValue } from '../model/decode.ts';
 import type { Request, SqlColumns, UpsertBatchResult, UpsertTable } from './protocol.ts';
 import { readableTables, upsertKeys } from './protocol.ts';
-import type { Sqlite3Static } from './sahPoolCopy.ts';
-import type { Db } from './workingCopy.ts';
+import type { Db, Sqlite3Static } from './sahPoolCopy.ts';
 
 type Stmt = ReturnType<Db['prepare']>;
 

@@ -1,15 +1,24 @@
 /**
- * Opening the working copy: the engine and its OPFS pool, keying, the checks
- * a copy must pass before anything writes to it, setting a damaged copy
- * aside for a fresh copy of the shipped asset, and rekeying to the install
- * key.
+ * Opening the working copy: the engine and its OPFS pool, the checks a copy
+ * must pass before anything writes to it, and setting a damaged copy aside
+ * for a fresh copy of the shipped asset. Its keys are keying.ts's.
  */
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { once } from '../lib/once.ts';
 import { derivePageKey } from './assetKey.ts';
 import type { OpenOptions, OpenResult } from './protocol.ts';
 import { readableTables } from './protocol.ts';
-import type { SahPool, Sqlite3Static } from './sahPoolCopy.ts';
+import type { Db, SahPool, Sqlite3Static } from './sahPoolCopy.ts';
+import type { CopyKeys, KeyedOpen } from './keying.ts';
+import {
+  configureCipher,
+  copyKeys,
+  openUnderKnownKeys,
+  rawKeyText,
+  rekeyOrClose,
+  rekeyTo,
+  setKey,
+} from './keying.ts';
 import { copyIntoTemporarySlot, partialName, renameSlots } from './sahPoolCopy.ts';
 import { asideName, companionsOf, staleAsideFiles, withCompanions } from './setAside.ts';
 
@@ -19,7 +28,6 @@ export const poolDirectory = '.korvani-db';
 export const databasePath = '/buyer_secure.sqlite';
 const schemaVersion = 1;
 
-export type Db = InstanceType<Sqlite3Static['oo1']['DB']>;
 export type Log = (text: string, value?: string) => void;
 
 /** A failure the app shows as is (wrong passphrase, missing asset). */
@@ -83,82 +91,6 @@ export function cipherVfsName(sqlite3: Sqlite3Static): string {
   return cipherVfs;
 }
 
-/**
- * The install key (32 random bytes as 64 hex digits) as a raw key: used as
- * the page key itself, so no key derivation runs. SQLCipher 4 reads the
- * file with the key given as `x'<64 hex>'`, but this engine build's cipher
- * layer takes that text for a passphrase and runs PBKDF2 over it; its own
- * raw form is the `raw:` prefix.
- */
-export const rawKeyText = (hex: string): string => `raw:${hex}`;
-
-/**
- * Hands the key's bytes to `call` from the wasm heap and wipes them after,
- * so no key goes into SQL text.
- */
-function withKeyBytes(
-  sqlite3: Sqlite3Static,
-  key: string,
-  name: 'sqlite3_key_v2' | 'sqlite3_rekey_v2',
-  call: (fn: (...args: unknown[]) => number, pointer: number, length: number) => number,
-): void {
-  const wasm = sqlite3.wasm as unknown as {
-    exports: Record<string, (...args: unknown[]) => number>;
-    allocFromTypedArray(bytes: Uint8Array): number;
-    dealloc(pointer: number): void;
-    heap8u(): Uint8Array;
-  };
-  const bytes = new TextEncoder().encode(key);
-  const pointer = wasm.allocFromTypedArray(bytes);
-  try {
-    const fn = wasm.exports[name];
-    if (!fn) throw new Error(`${name} is missing from this engine build`);
-    const rc = call(fn, pointer, bytes.byteLength);
-    if (rc !== 0) throw new Error(`${name} failed (${sqlite3.capi.sqlite3_js_rc_str(rc)})`);
-  } finally {
-    wasm.heap8u().fill(0, pointer, pointer + bytes.byteLength);
-    bytes.fill(0);
-    wasm.dealloc(pointer);
-  }
-}
-
-/** The cipher scheme of every file here: SQLCipher 4. Set before the key. */
-function configureCipher(db: Db): void {
-  db.exec("PRAGMA cipher = 'sqlcipher'");
-  db.exec('PRAGMA legacy = 4');
-}
-
-/** Sets the key through the C API, so the key never goes into SQL text. */
-function setKey(sqlite3: Sqlite3Static, db: Db, key: string): void {
-  withKeyBytes(sqlite3, key, 'sqlite3_key_v2', (fn, at, length) => fn(db.pointer, 0, at, length));
-}
-
-/** Keys the connection as SQLCipher 4, through the C API. */
-export function applyKey(sqlite3: Sqlite3Static, db: Db, key: string): void {
-  configureCipher(db);
-  setKey(sqlite3, db, key);
-}
-
-/**
- * Re-encrypts every page under `key`. The cipher layer refuses to rekey in
- * WAL mode, so the rewrite runs in rollback mode (which folds the WAL in
- * first); the caller sets the journal mode it wants afterwards.
- */
-export function rekeyTo(sqlite3: Sqlite3Static, db: Db, key: string): void {
-  db.exec('PRAGMA journal_mode = DELETE');
-  withKeyBytes(sqlite3, key, 'sqlite3_rekey_v2', (fn, at, length) => fn(db.pointer, 0, at, length));
-}
-
-/** Rekeys, or closes the connection when the rekey fails, so the open can start again. */
-function rekeyOrClose(sqlite3: Sqlite3Static, db: Db, key: string): void {
-  try {
-    rekeyTo(sqlite3, db, key);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-}
-
 async function fetchAsset(url: string): Promise<Uint8Array> {
   let response: Response;
   try {
@@ -219,8 +151,8 @@ function contentFault(db: Db, size: number): string | undefined {
   return undefined;
 }
 
-type Fault = { fault: 'unreadable'; detail: string } | { fault: 'damaged'; detail: string };
-type Opened = { db: Db } | Fault;
+type Opened = KeyedOpen;
+type Fault = Exclude<Opened, { db: Db }>;
 
 /** Why the asset does not serve: most likely, the build passphrase is not its key. */
 function assetFault(opened: Fault): DatabaseOpenError {
@@ -264,10 +196,7 @@ export async function openWorkingCopy(
 }
 
 class CopyOpener {
-  /** The key the working copy is kept under. */
-  private readonly workingKey: string;
-  /** Keys a copy may still have from before, newest first, each opened with a key derivation. */
-  private readonly earlierKeys: string[];
+  private readonly keys: CopyKeys;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -276,10 +205,7 @@ class CopyOpener {
     private readonly log: Log,
     private readonly deriveKey: PageKeyDerivation,
   ) {
-    const { installKey, passphrase } = options;
-    this.workingKey = installKey ? rawKeyText(installKey) : passphrase;
-    // The install key once went in as a passphrase; before it existed the copy kept the build passphrase.
-    this.earlierKeys = installKey ? [installKey, passphrase] : [];
+    this.keys = copyKeys(options);
   }
 
   async open(): Promise<OpenedCopy> {
@@ -318,12 +244,12 @@ class CopyOpener {
         const fresh = await this.openAsset(databasePath, asset);
         if (!('db' in fresh)) throw assetFault(fresh);
         db = fresh.db;
-        if (this.workingKey !== this.options.passphrase) rekeyOrClose(this.sqlite3, db, this.workingKey);
+        if (this.keys.working !== this.options.passphrase) rekeyOrClose(this.sqlite3, db, this.keys.working);
       }
     }
     if (!db) {
       const size = (await pool.exportFile(databasePath)).byteLength;
-      const placed = this.tryOpen(databasePath, this.workingKey, size);
+      const placed = this.tryOpen(databasePath, this.keys.working, size);
       if (!('db' in placed))
         throw new DatabaseOpenError(`The new working copy does not open (${placed.detail})`);
       db = placed.db;
@@ -407,24 +333,21 @@ class CopyOpener {
   }
 
   /**
-   * The existing working copy, open and checked. A copy that the working
-   * key does not open is tried with the keys it may have had before, and
-   * rekeyed when one opens it.
+   * The existing working copy, open and checked, under its key or one it
+   * may have had before (then rekeyed).
    */
   private async openExisting(): Promise<Opened> {
     // Read before any open: SQLite takes a 0-byte file for a new database and drops its WAL.
     const size = (await this.pool.exportFile(databasePath)).byteLength;
     if (size === 0) return { fault: 'damaged', detail: 'the file is empty' };
-    let opened = this.tryOpen(databasePath, this.workingKey, size);
-    for (const key of this.earlierKeys) {
-      if (!('fault' in opened) || opened.fault !== 'unreadable') break;
-      opened = this.tryOpen(databasePath, key, size);
-      if ('db' in opened) {
-        rekeyOrClose(this.sqlite3, opened.db, this.workingKey);
+    return openUnderKnownKeys(
+      this.keys,
+      (key) => this.tryOpen(databasePath, key, size),
+      (db) => {
+        rekeyOrClose(this.sqlite3, db, this.keys.working);
         this.log('Database rekeyed to the install key');
-      }
-    }
-    return opened;
+      },
+    );
   }
 
   /**
@@ -481,7 +404,7 @@ class CopyOpener {
       const checked = await this.openAsset(temp, asset);
       if (!('db' in checked)) throw assetFault(checked);
       try {
-        if (this.workingKey !== options.passphrase) rekeyTo(sqlite3, checked.db, this.workingKey);
+        if (this.keys.working !== options.passphrase) rekeyTo(sqlite3, checked.db, this.keys.working);
       } finally {
         checked.db.close();
       }

@@ -1,6 +1,7 @@
 /**
  * Pull to refresh for the shop and orders tabs: the start-up's catalogue sync
  * and list loads run again (joining a sync still running), with no message.
+ * The pull lets go once the answer is in; the progress line shows the rest.
  * Offline the sync could only fail, so the pull closes at once: the offline
  * notice already says why.
  */
@@ -13,11 +14,15 @@ import { IonIcon } from '../component/ionIcon.ts';
 import { connectivity } from '../lib/offline.ts';
 import { tr } from '../lib/translation.ts';
 import { useHome } from './useHome.ts';
+import './CatalogueRefresher.css';
 
-/** Runs the refresh, or nothing offline; settles when it is over. */
+/**
+ * Runs the refresh, or nothing offline; settles once the sync's answer is in and
+ * the lists are loaded: the rows are stored under the progress line.
+ */
 function useRefresh(): () => Promise<void> {
   const home = useHome();
-  return () => (connectivity().online ? home().refreshCatalogue() : Promise.resolve());
+  return () => (connectivity().online ? home().pullToRefresh() : Promise.resolve());
 }
 
 // The elements themselves, not @ionic/react's wrappers: a wrapper would bring them into the entry
@@ -57,7 +62,10 @@ export function CatalogueRefresher() {
   );
 }
 
-/** The same from the keyboard: the tab's first stop, drawn only while it has the focus. */
+/**
+ * The same from the keyboard: the tab's first stop, drawn only while it has the
+ * focus, in a line of its own above the tab's content.
+ */
 export function RefreshButton() {
   const refresh = useRefresh();
   const [busy, setBusy] = useState(false);

@@ -2,13 +2,14 @@
  * What the buyer is told about the local database. While another tab or
  * window holds it, the notice covers the tabs instead of their empty lists
  * and goes by itself when this page takes over; a replaced or unreadable
- * copy gets a banner the buyer closes.
+ * copy gets a banner the buyer closes, above the tabs, in room of its own.
  */
 import { useSyncExternalStore } from 'react';
 import { tr } from '../lib/translation.ts';
 import { useLookup } from '../lib/useLookup.ts';
 import { DatabaseHelper } from '../database/DatabaseHelper.ts';
 import type { DatabaseNotice as Notice } from '../database/DatabaseHelper.ts';
+import './DatabaseNotice.css';
 
 const textKeys: Record<Notice, string> = {
   inUseElsewhere: 'database_in_use',

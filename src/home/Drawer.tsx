@@ -1,22 +1,20 @@
 import { exitOutline, globeOutline, languageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useImperativeHandle, useRef } from 'react';
-import type { Ref } from 'react';
+import { useEffect } from 'react';
 import { useAppServices } from '../lib/AppServices.tsx';
 import { debugLog } from '../lib/log.ts';
 import { currentTextLanguage, tr } from '../lib/translation.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
-import { overlays, type OpenDialog } from '../component/overlayStack.ts';
 import { showBottomSheetPicker } from '../component/showBottomSheetPicker.ts';
 import type { DeviceServices } from '../platform/types.ts';
 import { drawerAvatarSource, siteRoot } from './format.ts';
 import { chooseLanguage, languageChoices } from './languageChoice.ts';
-import type { DrawerHandle } from './NavigationController.ts';
 import { NetworkPicture } from '../component/NetworkPicture.tsx';
 import { ProfileMenuWidget } from './ProfileMenuWidget.tsx';
 import { useHome } from './useHome.ts';
 import { ProfileStore } from './stores/ProfileStore.ts';
 import { useLookup } from '../lib/useLookup.ts';
+import './Drawer.css';
 
 const DrawerAvatar = observer(function DrawerAvatar() {
   const url = useLookup(ProfileStore)().avatarUrl;
@@ -41,15 +39,23 @@ function openWebsite(device: DeviceServices, serverBaseUrl: string): void {
   void device.openExternalUrl(siteRoot(serverBaseUrl)).catch(() => undefined);
 }
 
-/** The drawer's rows and footer; `close` takes the drawer away. */
-function DrawerPanel({ close }: { close: () => Promise<void> }) {
+/**
+ * The side drawer's rows and footer, drawn by the overlay host while the
+ * overlay store holds the drawer: a modal over the whole home screen (bars
+ * included), so Ionic's modal keeps focus inside it; a tap on the dimmed area,
+ * Escape and the back action close it. (Ionic's menu was tried: its focus trap
+ * leaves Tab stuck on the last row.)
+ */
+export function DrawerPanel() {
   const home = useHome();
-  const { navigation, settings, device, buildSettings } = useAppServices();
+  const { navigation, settings, device, buildSettings, overlays } = useAppServices();
+  const close = () => overlays.closeDrawer();
 
   const confirmLogout = () => {
-    showAdminActionDialog(null, tr('Logout'), tr('Are you sure?'), tr('No'), tr('Yes'), () => {
-      // The drawer goes first: its rows read the home state that the logout ends.
-      void close()
+    showAdminActionDialog(overlays, tr('Logout'), tr('Are you sure?'), tr('No'), tr('Yes'), () => {
+      // Everything open goes first: the drawer's rows read the home state that the logout ends.
+      void overlays
+        .closeAll()
         .then(() => home().logout())
         .then(() => navigation.replaceAll('/LoginScreen'));
     });
@@ -60,7 +66,7 @@ function DrawerPanel({ close }: { close: () => Promise<void> }) {
     void close();
     const current = currentTextLanguage();
     showBottomSheetPicker(
-      null,
+      overlays,
       languageChoices,
       (choice) => {
         void chooseLanguage(settings, choice, current, () => device.restart()).catch((error: unknown) =>
@@ -98,42 +104,9 @@ function DrawerPanel({ close }: { close: () => Promise<void> }) {
   );
 }
 
-/**
- * The side drawer, a modal over the whole home screen (bars included) on the
- * app's overlay stack: Ionic's modal keeps focus inside it; a tap on the
- * dimmed area, Escape and the back action close it. `handle` lets the app bar
- * (through `scaffoldKey`) open it. (Ionic's menu was tried: its focus trap
- * leaves Tab stuck on the last row.)
- */
-export function Drawer({ handle }: { handle: Ref<DrawerHandle | null> }) {
-  const open = useRef<OpenDialog | undefined>(undefined);
-  const close = async (): Promise<boolean> => {
-    const drawer = open.current;
-    open.current = undefined;
-    if (!drawer) return false;
-    await drawer.close();
-    return true;
-  };
-  useImperativeHandle(
-    handle,
-    () => ({
-      open: () => {
-        if (open.current && !open.current.closing) return Promise.resolve(false);
-        open.current = overlays.open({
-          label: tr('side_menu'),
-          role: 'dialog',
-          frame: 'drawer',
-          barrierDismissible: true,
-          backDismissible: true,
-          content: (dialog) => <DrawerPanel close={() => dialog.close()} />,
-        });
-        return Promise.resolve(true);
-      },
-      close,
-    }),
-    [],
-  );
-  // It belongs to the home screen: it goes when the screen goes.
-  useEffect(() => () => void close(), []);
+/** The drawer belongs to the home screen: it goes when the screen goes. */
+export function DrawerWithScreen() {
+  const { overlays } = useAppServices();
+  useEffect(() => () => void overlays.closeDrawer(), [overlays]);
   return null;
 }

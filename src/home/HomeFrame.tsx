@@ -12,17 +12,19 @@ import { cartName, tr } from '../lib/translation.ts';
 import { svgIcon } from '../component/svgIcon.ts';
 import { displayProfile } from '../profile/ProfileTab.tsx';
 import { DatabaseNotice } from './DatabaseNotice.tsx';
-import { Drawer } from './Drawer.tsx';
+import { QuickAddMark } from './QuickAddMark.tsx';
+import { DrawerWithScreen } from './Drawer.tsx';
 import { badgeText } from './format.ts';
 import DashboardTab from './tabs/DashboardTab.tsx';
 import { SyncProgressLine } from './SyncProgressLine.tsx';
 import { useHome } from './useHome.ts';
 import { displayOrders } from './tabs/OrdersTab.tsx';
 import ShopTab from './tabs/ShopTab.tsx';
-import './home.css';
+import './HomeFrame.css';
 import { ProfileStore } from './stores/ProfileStore.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { useLookup } from '../lib/useLookup.ts';
+import { useAppServices } from '../lib/AppServices.tsx';
 
 export const displayDashbord = (): ReactNode => <DashboardTab />;
 export const displayShop = (): ReactNode => <ShopTab />;
@@ -50,12 +52,13 @@ const CartButton = observer(function CartButton() {
       <span className="home-cart-badge" aria-hidden="true">
         {badgeText(count)}
       </span>
+      <QuickAddMark />
     </button>
   );
 });
 
 function AppBar() {
-  const home = useHome();
+  const { overlays } = useAppServices();
   return (
     <header className="home-appbar">
       <button
@@ -63,7 +66,7 @@ function AppBar() {
         className="home-menu-button"
         aria-label={tr('menu')}
         aria-haspopup="dialog"
-        onClick={() => void home().scaffoldKey.current?.open()}
+        onClick={() => overlays.openDrawer(tr('side_menu'))}
       >
         <IonIcon icon={menu} aria-hidden="true" />
       </button>
@@ -140,24 +143,25 @@ const BottomBar = observer(function BottomBar() {
 
 /** The frame's content inside the home page. */
 export default function HomeFrame() {
-  const home = useHome();
   const profile = useLookup(ProfileStore);
-  const controller = home();
   return (
     <>
       <AppBar />
       <IonContent scrollY={false} className="home-body">
-        <div className="home-tabs">
-          <TabLayer index={0}>{displayDashbord()}</TabLayer>
-          <TabLayer index={1}>{displayShop()}</TabLayer>
-          <TabLayer index={2}>{displayOrders()}</TabLayer>
-          <TabLayer index={3}>{displayProfile(profile)}</TabLayer>
+        {/* A banner above the tabs takes its own room: it pushes them down, covering nothing. */}
+        <div className="home-body-column">
+          <DatabaseNotice />
+          <div className="home-tabs">
+            <TabLayer index={0}>{displayDashbord()}</TabLayer>
+            <TabLayer index={1}>{displayShop()}</TabLayer>
+            <TabLayer index={2}>{displayOrders()}</TabLayer>
+            <TabLayer index={3}>{displayProfile(profile)}</TabLayer>
+          </div>
         </div>
-        <DatabaseNotice />
         <SyncProgressLine />
       </IonContent>
       <BottomBar />
-      <Drawer handle={controller.scaffoldKey} />
+      <DrawerWithScreen />
     </>
   );
 }

@@ -22,7 +22,7 @@ import { showStorageFull } from './storageFullNotice.ts';
 
 export interface HomeRoot extends Pick<
   AppRoot,
-  'apiProvider' | 'settings' | 'registry' | 'navigation' | 'device' | 'buildSettings'
+  'apiProvider' | 'settings' | 'registry' | 'navigation' | 'overlays' | 'device' | 'buildSettings'
 > {
   database: DatabaseHelper;
 }
@@ -31,7 +31,8 @@ export class NavigationBinding implements Binding {
   constructor(private readonly root: HomeRoot) {}
 
   dependencies(): Registration[] {
-    const { apiProvider, settings, registry, navigation, database, device, buildSettings } = this.root;
+    const { apiProvider, settings, registry, navigation, overlays, database, device, buildSettings } =
+      this.root;
     const provider = now(ApiServiceProvider, apiProvider);
     const controller = lazy(
       NavigationController,
@@ -44,8 +45,9 @@ export class NavigationBinding implements Binding {
           serverBaseUrl: buildSettings.serverBaseUrl,
           syncPauseMs: buildSettings.syncPauseMs,
           navigation,
+          overlays,
           cartSession: new CartSession(tabSessionStorage()),
-          showStorageFull,
+          showStorageFull: (retry) => showStorageFull(overlays, retry),
         }),
     );
     // Built while the binding runs, over the provider registered just above.

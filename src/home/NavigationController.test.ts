@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
-import { setLogSink } from '../lib/log.ts';
 import { DatabaseError } from '../database/channel.ts';
 import { storageFullName } from '../database/storageFull.ts';
-import type { SendBatch } from '../database/upsertBatches.ts';
-import { storeInBatches } from '../database/upsertBatches.ts';
 import type { KioskEntry } from '../lib/SettingsStore.ts';
 import { tr } from '../lib/translation.ts';
 import { CartSession } from '../cart/cartSession.ts';
@@ -14,149 +11,21 @@ import { Product } from '../model/Product.ts';
 import { ProductCategory } from '../model/ProductCategory.ts';
 import { SyncData } from '../model/SyncData.ts';
 import { ApiResult } from '../webservice/ApiResult.ts';
-import { ErrorModel } from '../webservice/ErrorModel.ts';
-import type { ErrorType } from '../webservice/ErrorModel.ts';
 import { DashboardResponse } from '../webservice/response/DashboardResponse.ts';
-import { SyncDataResponse } from '../webservice/response/SyncDataResponse.ts';
-import type { HomeDatabase, HomeRepository, HomeSettings, NavigationDeps } from './NavigationController.ts';
-import { NavigationController } from './NavigationController.ts';
-
-const base = 'http://shop.test/';
-
-class FakeDatabase implements HomeDatabase {
-  categories: ProductCategory[] = [];
-  products: Product[] = [];
-  orders: Order[] = [];
-  lines: OrderProduct[] = [];
-  /** Every call, in order, with the pause markers the fake sleep adds. */
-  events: string[] = [];
-  queryAllProducts = vi.fn(() => {
-    this.events.push('queryAllProducts');
-    return Promise.resolve([...this.products]);
-  });
-  queryAllProductCategories = vi.fn(() => {
-    this.events.push('queryAllProductCategories');
-    return Promise.resolve([...this.categories]);
-  });
-  queryAllOrders = vi.fn(() => Promise.resolve([...this.orders]));
-  queryAllOrderProductBySeqNo = vi.fn((seqNo: string | null) =>
-    Promise.resolve(this.lines.filter((l) => l.seqNo === seqNo)),
-  );
-  insertUpdateProduct = vi.fn((p: Product) => {
-    this.events.push(`product ${p.code}`);
-    this.products.push(p);
-    return Promise.resolve(1);
-  });
-  insertUpdateProductCategory = vi.fn((c: ProductCategory) => {
-    this.events.push(`category ${c.id}`);
-    this.categories.push(c);
-    return Promise.resolve(1);
-  });
-  /** Rows whose store fails, by product code or category id, with the message. */
-  failing = new Map<string, string>();
-  /** The size of each batch sent, in order. */
-  batches: number[] = [];
-  /** The batches' rows stored as the worker does: in order, up to the first that fails. */
-  private batchOf<T>(key: (row: T) => string, store: (row: T) => void): SendBatch<T> {
-    return (rows) => {
-      this.batches.push(rows.length);
-      const results: number[] = [];
-      for (const row of rows) {
-        const message = this.failing.get(key(row));
-        if (message !== undefined) return Promise.resolve({ results, failure: { name: 'Error', message } });
-        store(row);
-        results.push(1);
-      }
-      return Promise.resolve({ results });
-    };
-  }
-  insertUpdateProducts = vi.fn((products: Iterable<Product>, onStored: (count: number) => void) =>
-    storeInBatches(
-      products,
-      this.batchOf(
-        (p: Product) => String(p.code),
-        (p) => {
-          this.events.push(`product ${p.code}`);
-          this.products.push(p);
-        },
-      ),
-      onStored,
-    ),
-  );
-  insertUpdateProductCategories = vi.fn(
-    (categories: Iterable<ProductCategory>, onStored: (count: number) => void) =>
-      storeInBatches(
-        categories,
-        this.batchOf(
-          (c: ProductCategory) => String(c.id),
-          (c) => {
-            this.events.push(`category ${c.id}`);
-            this.categories.push(c);
-          },
-        ),
-        onStored,
-      ),
-  );
-}
-
-const syncOk = (success: boolean, data: SyncData) =>
-  ApiResult.success(new SyncDataResponse({ success, data }));
-const fail = (type: ErrorType, message: string) => ApiResult.failure(new ErrorModel(type, message));
-
-class FakeRepository implements HomeRepository {
-  sync: ApiResult<SyncDataResponse> = syncOk(true, new SyncData({}));
-  dashboard: ApiResult<DashboardResponse> = ApiResult.success(new DashboardResponse({ success: false }));
-  syncBuyerData = vi.fn(() => Promise.resolve(this.sync));
-  getBuyerDashboard = vi.fn(() => Promise.resolve(this.dashboard));
-}
-
-function fakeSettings(kiosks?: unknown): HomeSettings {
-  return {
-    peek: ((key: string) => (key === 'kiosks' ? kiosks : undefined)) as HomeSettings['peek'],
-    write: vi.fn(() => Promise.resolve()),
-    erase: vi.fn(() => Promise.resolve()),
-  };
-}
-
-interface Setup {
-  controller: NavigationController;
-  db: FakeDatabase;
-  repo: FakeRepository;
-  logs: string[];
-  /** Pages the home state opened. */
-  pushed: string[];
-}
-
-let restoreSink: ((line: string) => void) | undefined;
-
-function setup(
-  over: Partial<NavigationDeps> = {},
-  repo = new FakeRepository(),
-  db = new FakeDatabase(),
-): Setup {
-  const logs: string[] = [];
-  const pushed: string[] = [];
-  restoreSink = setLogSink((line) => logs.push(line));
-  const controller = new NavigationController({
-    settings: fakeSettings(),
-    database: db,
-    findRepository: () => repo,
-    readPackageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }),
-    serverBaseUrl: base,
-    syncPauseMs: 1000,
-    navigation: { push: (path) => pushed.push(path) },
-    sleep: (ms) =>
-      new Promise((resolve) => {
-        db.events.push(`pause ${ms}`);
-        setTimeout(resolve, ms);
-      }),
-    ...over,
-  });
-  return { controller, db, repo, logs, pushed };
-}
+import type { HomeSettings, NavigationController } from './NavigationController.ts';
+import {
+  base,
+  fail,
+  FakeDatabase,
+  FakeRepository,
+  fakeSettings,
+  restoreLog,
+  setup,
+  syncOk,
+} from './testing/homeState.ts';
 
 afterEach(() => {
-  if (restoreSink) setLogSink(restoreSink);
+  restoreLog();
   vi.useRealTimers();
 });
 
@@ -483,41 +352,6 @@ describe('syncData', () => {
 describe('list loads and filters', () => {
   const product = (code: string, categoryId: number | null) => new Product({ code, categoryId });
 
-  it('filterProduct keeps the exact category in catalogue order', () => {
-    const { controller: c, logs } = setup();
-    c.catalogue.setProducts([
-      product('a', 1),
-      product('b', 2),
-      product('c', null),
-      product('d', 1),
-      product('e', 11),
-    ]);
-    c.catalogue.filterProduct();
-    expect(c.catalogue.filteredProducts.map((p) => p.code)).toEqual(['a', 'd']);
-    c.catalogue.setCategoryId(2);
-    c.catalogue.filterProduct();
-    expect(c.catalogue.filteredProducts.map((p) => p.code)).toEqual(['b']);
-    c.catalogue.setCategoryId(0);
-    c.catalogue.filterProduct();
-    expect(c.catalogue.filteredProducts).toEqual([]);
-    expect(logs.at(-1)).toBe('==> filterProduct (5): ');
-  });
-
-  const txids = ['xxabyy', 'ABC', 'A-B', null, 'has blank', 'zz'];
-  it.each([
-    ['AB', ['xxabyy', 'ABC']],
-    ['ab', ['xxabyy', 'ABC']],
-    [' ', ['has blank']],
-    ['', txids],
-    ['nothing', []],
-  ])('filterOrder(%j) keeps %j', (text, expected) => {
-    const { controller: c, logs } = setup();
-    c.orderHistory.setOrders(txids.map((txid) => new Order({ txid })));
-    c.orderHistory.filterOrder(text);
-    expect(c.orderHistory.filteredOrders.map((o) => o.txid)).toEqual(expected);
-    expect(logs.at(-1)).toBe(`==> filterOrder (6): ${text}`);
-  });
-
   it('loads lists, logs their sizes and refilters; a failing query keeps the old list', async () => {
     const db = new FakeDatabase();
     db.categories = [new ProductCategory({ id: 1 })];
@@ -555,43 +389,6 @@ describe('list loads and filters', () => {
     await s.controller.gotoOrderDetails(order);
     expect(s.logs.filter((l) => l.startsWith('Length => '))).toEqual(['Length => 2', 'Length => 2']);
     expect(s.controller.orderHistory.orderDetails?.lines.length).toBe(2);
-  });
-});
-
-describe('shop search', () => {
-  const catalogue = [
-    new Product({ id: 1, name: 'Kopi Susu Ais', categoryId: 1 }),
-    new Product({ id: 2, name: 'Kerepek Pisang', categoryId: 2 }),
-    new Product({ id: 3, name: 'Kafé Latte', categoryId: 3 }),
-    new Product({ id: 4, name: null, categoryId: 1 }),
-    new Product({ id: 5, name: 'KOPI O', categoryId: 2 }),
-  ];
-  const ids = (list: Product[]) => list.map((p) => p.id);
-
-  it.each([
-    ['every category, ignoring case', 'kopi', [1, 5]],
-    ['ignoring accents in the name', 'kafe', [3]],
-    ['ignoring accents in the text', 'KAFÉ', [3]],
-    ['past blanks around the text', '  pisang ', [2]],
-    ['nothing for an unknown name', 'durian', []],
-  ])('finds %s', (_case, text, expected) => {
-    const { controller: c } = setup();
-    c.catalogue.setProducts(catalogue);
-    c.catalogue.filterProduct();
-    c.catalogue.shopSearchController.setText(text);
-    expect(c.catalogue.shopSearching).toBe(true);
-    expect(ids(c.catalogue.shopProducts)).toEqual(expected);
-  });
-
-  it('without text, or with blanks only, shows the selected category', () => {
-    const { controller: c } = setup();
-    c.catalogue.setProducts(catalogue);
-    c.catalogue.selectCategory(2);
-    for (const text of ['', '   ']) {
-      c.catalogue.shopSearchController.setText(text);
-      expect(c.catalogue.shopSearching).toBe(false);
-      expect(ids(c.catalogue.shopProducts)).toEqual([2, 5]);
-    }
   });
 });
 
@@ -704,17 +501,25 @@ describe('tabs and cart badge', () => {
 
 describe('logout', () => {
   it.each([
-    ['a working store', undefined, ['erase', 'write introViewed=true'], []],
+    ['a working store', undefined, undefined, ['erase', 'write introViewed=true'], []],
+    [
+      'a chosen language, which it keeps',
+      'en',
+      undefined,
+      ['erase', 'write introViewed=true', 'write language=en'],
+      [],
+    ],
     [
       'a store that fails to erase',
+      'en',
       new Error('keystore locked'),
       ['erase'],
       ['logout failed: keystore locked'],
     ],
-  ])('with %s it resolves, so the login screen opens', async (_name, failure, calls, lines) => {
+  ])('with %s it resolves, so the login screen opens', async (_name, language, failure, calls, lines) => {
     const seen: string[] = [];
     const settings: HomeSettings = {
-      peek: () => undefined,
+      peek: ((key: string) => (key === 'language' ? language : undefined)) as HomeSettings['peek'],
       erase: vi.fn(() => {
         seen.push('erase');
         return failure ? Promise.reject(failure) : Promise.resolve();
@@ -852,6 +657,62 @@ describe('pull to refresh', () => {
   });
 });
 
+describe('a pull lets go once the answer is in', () => {
+  /** Rows the sync stores one at a time; each pause lasts until the test lets it go. */
+  function heldRows() {
+    const repo = new FakeRepository();
+    const answers: (() => void)[] = [];
+    const pauses: (() => void)[] = [];
+    const data = new SyncData({
+      productCategories: [new ProductCategory({ id: 1, name: 'Minuman' })],
+      products: [new Product({ id: 1, code: 'P1', categoryId: 1, name: 'Teh', price: 2 })],
+    });
+    repo.syncBuyerData.mockImplementation(
+      () => new Promise((resolve) => answers.push(() => resolve(syncOk(true, data)))),
+    );
+    const sleep = () => new Promise<void>((resolve) => pauses.push(resolve));
+    return { repo, sleep, answer: () => answers.shift()?.(), pauses };
+  }
+
+  it.each([
+    ['a pull of its own', (c: NavigationController) => c.pullToRefresh()],
+    ['a pull that joins the start-up sync', (c: NavigationController) => (c.onInit(), c.pullToRefresh())],
+  ])('%s settles while the rows are still being stored; the sync then goes on', async (_case, pull) => {
+    const { repo, sleep, answer, pauses } = heldRows();
+    const s = setup({ findRepository: () => repo, sleep }, repo);
+    s.controller.appRepository = repo;
+    let settled = false;
+    const pulled = pull(s.controller).then(() => (settled = true));
+    await vi.waitFor(() => expect(repo.syncBuyerData).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([settled, s.controller.catalogue.syncProgress.requesting]).toEqual([false, true]);
+    answer();
+    await pulled;
+    const progress = s.controller.catalogue.syncProgress;
+    expect([progress.running, progress.stored, progress.received]).toEqual([true, 1, 2]);
+    // A second pull now joins the run: no request, and it lets go at once.
+    await s.controller.pullToRefresh();
+    expect(repo.syncBuyerData).toHaveBeenCalledTimes(1);
+    pauses.shift()?.();
+    await vi.waitFor(() => expect(pauses).toHaveLength(1));
+    pauses.shift()?.();
+    await vi.waitFor(() => expect(progress.running).toBe(false));
+    await vi.waitFor(() => expect(s.controller.catalogue.products.map((p) => p.code)).toEqual(['P1']));
+  });
+
+  it.each([
+    ['a failed request', fail('connectionError', 'connection_error')],
+    ['an answer that says no', syncOk(false, new SyncData({}))],
+  ])('after %s it settles with the sync over', async (_case, result) => {
+    const repo = new FakeRepository();
+    repo.sync = result;
+    const s = setup({}, repo);
+    s.controller.appRepository = repo;
+    await s.controller.pullToRefresh();
+    expect(s.controller.catalogue.syncProgress.running).toBe(false);
+  });
+});
+
 describe('the parts behind one home state', () => {
   it('stamps cart lines and the draft with the signed-in user and the kiosk, and opens the pages', () => {
     const { controller: c, pushed } = setup();
@@ -882,30 +743,39 @@ describe('a device without room', () => {
   const kopi = new Product({ code: 'P1', name: 'Kopi', categoryId: 1, price: 3 });
 
   /** A home state whose next refresh meets `refuse`, and the retries the buyer is offered. */
-  function refusing(refuse: (db: FakeDatabase) => void) {
+  function refusing(refuse: (db: FakeDatabase, repo: FakeRepository) => void) {
     const repo = new FakeRepository();
     repo.sync = syncOk(true, new SyncData({ productCategories: [], products: [kopi] }));
     const db = new FakeDatabase();
-    refuse(db);
+    refuse(db, repo);
     const retries: (() => void)[] = [];
     const s = setup({ syncPauseMs: 0, showStorageFull: (retry) => retries.push(retry) }, repo, db);
     s.controller.appRepository = repo;
     return { ...s, retries };
   }
 
-  it.each<[string, (db: FakeDatabase) => void, number]>([
-    ['a store of the sync', (db) => db.insertUpdateProducts.mockRejectedValueOnce(full()), 1],
+  it.each<[string, number, (db: FakeDatabase, repo: FakeRepository) => void]>([
+    ['a store of the sync', 1, (db) => db.insertUpdateProducts.mockRejectedValueOnce(full())],
     [
       'the open that every load and the sync share',
+      1,
       (db) => {
         for (const query of [db.queryAllProducts, db.queryAllProductCategories, db.queryAllOrders])
           query.mockRejectedValueOnce(full());
         db.insertUpdateProductCategories.mockRejectedValueOnce(full());
       },
-      1,
     ],
-    ['another storage fault', (db) => db.insertUpdateProducts.mockRejectedValueOnce(corrupt()), 0],
-  ])('at %s: told %i time(s), once the whole refresh has ended', async (_case, refuse, told) => {
+    [
+      'the open, read by the loads while the sync gets no answer',
+      1,
+      (db, repo) => {
+        repo.sync = fail('connectionError', 'connection_error');
+        for (const query of [db.queryAllProducts, db.queryAllProductCategories, db.queryAllOrders])
+          query.mockRejectedValueOnce(full());
+      },
+    ],
+    ['another storage fault', 0, (db) => db.insertUpdateProducts.mockRejectedValueOnce(corrupt())],
+  ])('at %s: told %i time(s), once the whole refresh has ended', async (_case, told, refuse) => {
     const s = refusing(refuse);
     await s.controller.refreshCatalogue();
     expect(s.retries).toHaveLength(told);

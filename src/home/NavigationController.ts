@@ -3,11 +3,10 @@
  * pushed over it (add-to-cart, cart, payment) show and edit. It lives exactly
  * as long as the home route; a logout drops it together with the cart.
  */
-import { createRef } from 'react';
-import { makeAutoObservable } from 'mobx';
-import type { RefObject } from 'react';
+import { makeAutoObservable, when } from 'mobx';
 import { debugLog } from '../lib/log.ts';
 import type { NavigationPort } from '../lib/NavigationPort.ts';
+import type { OverlayStack } from '../lib/overlayStack.ts';
 import type { SettingsStore } from '../lib/SettingsStore.ts';
 import { tr } from '../lib/translation.ts';
 import type { CartSession } from '../cart/cartSession.ts';
@@ -29,9 +28,6 @@ import { JoinedRun } from './joinedRun.ts';
 import { CatalogueStore } from './stores/CatalogueStore.ts';
 import { OrderHistoryStore } from './stores/OrderHistoryStore.ts';
 import { ProfileStore, type PackageInfo } from './stores/ProfileStore.ts';
-
-export type { PackageInfo } from './stores/ProfileStore.ts';
-export { paymentMethodList, type PaymentMethod } from '../cart/CheckoutStore.ts';
 
 function required<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw new Error(`${what} is missing`);
@@ -77,7 +73,7 @@ export interface KioskItem {
 export interface NavigationDeps {
   settings: HomeSettings;
   database: HomeDatabase;
-  /** Looks the route's repository up (step 3 of the start-up). */
+  /** Looks the route's repository up; the home state asks for it when it starts its loads. */
   findRepository: () => HomeRepository;
   readPackageInfo: () => Promise<PackageInfo>;
   /** Server root, ending with "/". */
@@ -86,6 +82,8 @@ export interface NavigationDeps {
   syncPauseMs: number;
   /** Opens the cart and payment pages. */
   navigation: Pick<NavigationPort, 'push'>;
+  /** Where the order's sheet opens: the app's overlay store. */
+  overlays: Pick<OverlayStack, 'open' | 'close' | 'find'>;
   sleep?: (ms: number) => Promise<void>;
   /** The tab's copy of the cart, kept over a reload; none keeps the cart in memory only. */
   cartSession?: CartSession;
@@ -134,12 +132,6 @@ function* lazyMap<T, U>(items: readonly T[], map: (item: T) => U): Generator<U> 
 const defaultSleep = (ms: number): Promise<void> =>
   ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
-/** Handle on the drawer, so code can open it. */
-export interface DrawerHandle {
-  open(): Promise<boolean>;
-  close(): Promise<boolean>;
-}
-
 /**
  * The buyer home state, composed of parts that own their fields and actions:
  * the catalogue, the order history, the cart, the checkout and the profile.
@@ -149,14 +141,13 @@ export interface DrawerHandle {
 export class NavigationController {
   readonly settings: HomeSettings;
   appRepository: HomeRepository | undefined = undefined;
-  readonly scaffoldKey: RefObject<DrawerHandle | null> = createRef<DrawerHandle>();
 
   kioskCode = '';
   tabIndex = 0;
   kiosks: KioskItem[] = [];
 
   readonly catalogue = new CatalogueStore();
-  readonly orderHistory = new OrderHistoryStore();
+  readonly orderHistory: OrderHistoryStore;
   readonly profile: ProfileStore;
   readonly cart: CartStore;
   readonly checkout: CheckoutStore;
@@ -172,19 +163,24 @@ export class NavigationController {
     this.deps = deps;
     this.settings = deps.settings;
     this.profile = new ProfileStore(deps.serverBaseUrl);
+    this.orderHistory = new OrderHistoryStore(deps.overlays);
     // Cart lines and orders are for the signed-in user at the chosen kiosk, read when a line is made.
     this.cart = new CartStore({ userId: () => this.profile.userId, kioskCode: () => this.kioskCode });
     this.checkout = new CheckoutStore(this.cart, deps.navigation);
-    makeAutoObservable<NavigationController, 'deps' | 'stopKeepingCart' | 'catalogueSync' | 'storageFull'>(
+    makeAutoObservable<
+      NavigationController,
+      'deps' | 'stopKeepingCart' | 'catalogueSync' | 'storageFull' | 'startRefresh' | 'runSync'
+    >(
       this,
       {
         deps: false,
         stopKeepingCart: false,
         catalogueSync: false,
         storageFull: false,
+        startRefresh: false,
+        runSync: false,
         settings: false,
         appRepository: false,
-        scaffoldKey: false,
         kiosks: false,
         catalogue: false,
         orderHistory: false,
@@ -328,14 +324,50 @@ export class NavigationController {
    * running) and list loads again; settles once they have all ended.
    */
   async refreshCatalogue(): Promise<void> {
-    await Promise.all([
-      this.catalogueSync.run(() => this.syncData(this.kioskCode)),
+    await this.startRefresh().whole;
+  }
+
+  /**
+   * A pull to refresh: the same run, settling once the sync's answer is in and the
+   * lists are loaded, so the pull lets go while the rows are still being stored.
+   */
+  async pullToRefresh(): Promise<void> {
+    const { whole, lists } = this.startRefresh();
+    const answered = when(() => !this.catalogue.syncProgress.requesting);
+    try {
+      await Promise.race([whole, Promise.all([answered, lists])]);
+    } finally {
+      answered.cancel();
+    }
+  }
+
+  private startRefresh(): { whole: Promise<void>; lists: Promise<void> } {
+    const sync = this.runSync();
+    const lists = Promise.all([
       this.getProductCategoryList(),
       this.getProductList(),
       this.getOrderList(),
-    ]);
+    ]).then(() => undefined);
+    const whole = Promise.all([sync, lists]).then(() => this.offerRetryIfStorageFull());
+    return { whole, lists };
+  }
+
+  /** The sync, joining one that is still running; the progress tells where it is. */
+  private runSync(): Promise<void> {
+    return this.catalogueSync.run(async () => {
+      const progress = this.catalogue.syncProgress;
+      progress.request();
+      try {
+        await this.syncData(this.kioskCode);
+      } finally {
+        progress.end();
+      }
+    });
+  }
+
+  /** Once every part of a refresh has ended, so the retry starts them all afresh. */
+  private offerRetryIfStorageFull(): void {
     if (!this.storageFull) return;
-    // Every part has ended, so the retry starts them all afresh.
     this.storageFull = false;
     this.deps.showStorageFull?.(() => void this.refreshCatalogue());
   }
@@ -439,14 +471,18 @@ export class NavigationController {
 
   /**
    * Forgets everything stored for this sign-in; the caller then opens the login screen.
+   * The buyer's language is the device's, not the sign-in's: it is written back, so the
+   * login screen (still in it) and the next start agree.
    * Never rejects: a store that fails to erase is only logged, and the login screen still opens.
    */
   async logout(): Promise<void> {
     this.stopKeepingCart?.();
     this.deps.cartSession?.clear();
+    const language = this.settings.peek('language');
     try {
       await this.settings.erase();
       await this.settings.write('introViewed', true);
+      if (language !== undefined) await this.settings.write('language', language);
     } catch (error) {
       debugLog('logout failed: ', errorText(error));
     }

@@ -1,5 +1,6 @@
 import { IonIcon } from '../component/ionIcon.ts';
 import { chevronForward } from 'ionicons/icons';
+import './ProfileMenuWidget.css';
 
 /** One tappable row of the drawer menu. */
 export interface ProfileMenuWidgetProps {

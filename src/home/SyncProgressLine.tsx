@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../lib/translation.ts';
 import { useLookup } from '../lib/useLookup.ts';
 import { CatalogueStore } from './stores/CatalogueStore.ts';
+import './SyncProgressLine.css';
 
 /**
  * Rows stored of rows received while the first sync stores the catalogue,

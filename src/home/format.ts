@@ -1,6 +1,7 @@
 /** Display rules shared by the home tabs: a missing value shows as nothing, never "null" or "NaN". */
 import { assetUrl } from '../component/assetUrl.ts';
 import { defaultAvatarAsset } from '../profile/assets.ts';
+import type { Order } from '../model/Order.ts';
 
 export function text(value: string | number | null | undefined): string {
   if (value === null || value === undefined) return '';
@@ -9,6 +10,9 @@ export function text(value: string | number | null | undefined): string {
 }
 
 /** A picture is downloaded only from an address that starts with "http" (case-sensitive). */
+/** "seqNo/txid", the name of an order in the list and in its sheet. */
+export const orderLabel = (order: Order): string => `${text(order.seqNo)}/${text(order.txid)}`;
+
 export function isWebAddress(value: string | null | undefined): value is string {
   return typeof value === 'string' && value.startsWith('http');
 }

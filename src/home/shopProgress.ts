@@ -6,8 +6,13 @@
 import { makeAutoObservable } from 'mobx';
 import type { Product } from '../model/Product.ts';
 
-/** Rows stored of rows received while the sync stores the catalogue; inactive otherwise. */
+/**
+ * Where the catalogue sync is: asking the server, then rows stored of rows
+ * received while it stores the catalogue; idle otherwise.
+ */
 export class SyncProgress {
+  /** The sync has asked and its answer is not in yet. */
+  requesting = false;
   received = 0;
   stored = 0;
 
@@ -20,7 +25,18 @@ export class SyncProgress {
     return this.received > 0;
   }
 
+  /** From the request until the last row is stored (or the sync stops). */
+  get running(): boolean {
+    return this.requesting || this.active;
+  }
+
+  request(): void {
+    this.requesting = true;
+  }
+
+  /** The answer is in and holds `received` rows to store. */
   start(received: number): void {
+    this.requesting = false;
     this.received = received;
     this.stored = 0;
   }
@@ -31,6 +47,7 @@ export class SyncProgress {
 
   /** The sync ended, well or not. */
   end(): void {
+    this.requesting = false;
     this.received = 0;
     this.stored = 0;
   }

@@ -4,11 +4,12 @@
  * the notice leaves the shop as it stood. One notice at a time.
  */
 import { tr } from '../lib/translation.ts';
-import { showRetryDialog } from '../component/dialogs.tsx';
+import { showRetryDialog, type DialogContext } from '../component/dialogs.tsx';
 
 let open = false;
 
-export function showStorageFull(retry: () => void): void {
+/** Opens the notice on `overlays`, the app's overlay store. */
+export function showStorageFull(overlays: DialogContext, retry: () => void): void {
   if (open) return;
   open = true;
   const texts = {
@@ -17,7 +18,7 @@ export function showStorageFull(retry: () => void): void {
     retry: tr('try_again'),
     cancel: tr('cancel'),
   };
-  showRetryDialog(null, texts, retry, () => {
+  showRetryDialog(overlays, texts, retry, () => {
     open = false;
   });
 }

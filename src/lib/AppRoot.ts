@@ -7,6 +7,7 @@ import type { DatabaseHelper } from '../database/DatabaseHelper.ts';
 import type { DeviceServices } from '../platform/types.ts';
 import type { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
 import type { NavigationPort } from './NavigationPort.ts';
+import type { OverlayStack } from './overlayStack.ts';
 import type { DependencyRegistry } from './registry.ts';
 import type { SettingsStore } from './SettingsStore.ts';
 
@@ -25,12 +26,17 @@ export interface AppRoot {
   readonly database: () => Promise<DatabaseHelper>;
   readonly registry: DependencyRegistry;
   readonly navigation: NavigationPort;
+  /** What is open over the app: dialogs, the drawer, sheets, pickers. */
+  readonly overlays: OverlayStack;
   /** Status bar, orientation, app information, links and restart of this platform. */
   readonly device: DeviceServices;
 }
 
 /** What screens get of the root (through `useAppServices`): no HTTP client, no database, no passphrase. */
-export interface ScreenServices extends Pick<AppRoot, 'settings' | 'registry' | 'navigation' | 'device'> {
+export interface ScreenServices extends Pick<
+  AppRoot,
+  'settings' | 'registry' | 'navigation' | 'overlays' | 'device'
+> {
   readonly buildSettings: ScreenBuildSettings;
 }
 
@@ -42,6 +48,7 @@ export function screenServices(root: AppRoot): ScreenServices {
     settings: root.settings,
     registry: root.registry,
     navigation: root.navigation,
+    overlays: root.overlays,
     device: root.device,
     buildSettings: { serverBaseUrl, organisationAddress, organisationTelephone, organisationWebsite },
   };

@@ -85,6 +85,3 @@ export class DependencyRegistry {
     }
   }
 }
-
-/** Looks registered objects up by type: what screens and controllers are handed instead of the registry. */
-export type Lookup = Pick<DependencyRegistry, 'find' | 'isRegistered'>;

@@ -48,6 +48,7 @@ describe('translation lookup', () => {
   it.each([
     ['en', 4, 'Cart, 4 items'],
     ['en', 1, 'Cart, 1 item'],
+    ['en', 2, 'Cart, 2 items'],
     ['en', 0, 'Cart, 0 items'],
     ['ms', 4, 'Troli, 4 barang'],
     ['ms', 1, 'Troli, 1 barang'],

@@ -35,7 +35,7 @@ const en: Table = {
   Front: 'Front',
   Back: 'Back',
 
-  // Added to the app beyond the original screens: language choice, shop search, cart.
+  // Language choice, shop search and cart.
   choose_language: 'Bahasa / Language',
   no_products: 'No products found',
   empty_cart: 'Your cart is empty',
@@ -81,6 +81,8 @@ const en: Table = {
   order_time: 'Time',
   order_total: 'Total',
   order_item_count: 'Items',
+  order_items_one: '@count item',
+  order_items: '@count items',
   payment_method: 'Payment method',
   order_status: 'Status',
   order_status_paid: 'Paid',
@@ -118,7 +120,7 @@ const ms: Table = {
   Front: 'Depan',
   Back: 'Belakang',
 
-  // Added to the app beyond the original screens: language choice, shop search, cart.
+  // Language choice, shop search and cart.
   choose_language: 'Bahasa / Language',
   no_products: 'Tiada produk dijumpai',
   empty_cart: 'Troli anda kosong',
@@ -163,6 +165,8 @@ const ms: Table = {
   order_time: 'Masa',
   order_total: 'Jumlah',
   order_item_count: 'Bilangan barang',
+  order_items_one: '@count barang',
+  order_items: '@count barang',
   payment_method: 'Kaedah pembayaran',
   order_status: 'Status',
   order_status_paid: 'Dibayar',

@@ -7,6 +7,8 @@ import { AuthRepository } from '../webservice/repository/AuthRepository.ts';
 import { memorySettingsStore } from '../webservice/testing/memoryStore.ts';
 import { LoginBinding } from './LoginBinding.ts';
 import { LoginController } from './LoginController.ts';
+import { OverlayStack } from '../lib/overlayStack.ts';
+import { quietHistory } from '../lib/testing/quietHistory.ts';
 
 async function root() {
   const settings = await memorySettingsStore();
@@ -15,7 +17,15 @@ async function root() {
     ApiServiceProvider.getDefOptions({ baseURL: 'http://127.0.0.1:1/' }),
     settings,
   );
-  return { settings, registry, apiProvider, navigation: new Navigator(registry), device: quietDevice };
+  const overlays = new OverlayStack(quietHistory);
+  return {
+    settings,
+    registry,
+    apiProvider,
+    navigation: new Navigator(registry, overlays),
+    overlays,
+    device: quietDevice,
+  };
 }
 
 describe('LoginBinding', () => {

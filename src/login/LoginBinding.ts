@@ -9,11 +9,14 @@ import { LoginController } from './LoginController.ts';
 /** Binding of the login route: the shared HTTP client provider, the login repository, the controller. */
 export class LoginBinding implements Binding {
   constructor(
-    private readonly root: Pick<AppRoot, 'apiProvider' | 'settings' | 'registry' | 'navigation' | 'device'>,
+    private readonly root: Pick<
+      AppRoot,
+      'apiProvider' | 'settings' | 'registry' | 'navigation' | 'overlays' | 'device'
+    >,
   ) {}
 
   dependencies(): Registration[] {
-    const { apiProvider, settings, registry, navigation, device } = this.root;
+    const { apiProvider, settings, registry, navigation, overlays, device } = this.root;
     return [
       now(ApiServiceProvider, apiProvider),
       lazy(AuthRepository, () => new AuthRepository(new Api(registry.find(ApiServiceProvider).httpClient))),
@@ -22,7 +25,12 @@ export class LoginBinding implements Binding {
         () =>
           new LoginController(settings, {
             findAuthRepository: () => registry.find(AuthRepository),
-            dialogs: { showLoading, closeTopDialog, showAdminFailedDialog },
+            dialogs: {
+              showLoading: () => showLoading(overlays),
+              closeTopDialog: () => closeTopDialog(overlays),
+              showAdminFailedDialog: (title, message, onClose) =>
+                showAdminFailedDialog(overlays, title, message, onClose),
+            },
             replaceAll: (path) => navigation.replaceAll(path),
             prefetch: (path) => navigation.prefetch(path),
             setStatusBarColor: (color) => device.setStatusBarColor(color),

@@ -32,7 +32,7 @@ function controllerFor(baseURL: string): LoginController {
         steps.push('close');
         return Promise.resolve();
       },
-      showAdminFailedDialog: (_context, title, message) => steps.push(`failed ${title}: ${message}`),
+      showAdminFailedDialog: (title, message) => steps.push(`failed ${title}: ${message}`),
     },
     replaceAll: (path) => steps.push(`replaceAll ${path}`),
     prefetch: (path) => prefetched.push(`${path} before ${steps.at(-1) ?? 'nothing'}`),
@@ -46,7 +46,7 @@ function controllerFor(baseURL: string): LoginController {
 async function signIn(controller: LoginController, userId: string, password: string): Promise<void> {
   controller.userIdController.setText(userId);
   controller.passwordController.setText(password);
-  await controller.login(null);
+  await controller.login();
 }
 
 beforeAll(async () => {
@@ -165,13 +165,13 @@ describe('LoginController.login', () => {
     const controller = controllerFor(server.url);
     const first = signIn(controller, 'buyer', 'korvani123');
     await vi.waitFor(() => expect(server.seen).toHaveLength(1));
-    const second = controller.login(null);
+    const second = controller.login();
     release();
     await Promise.all([first, second]);
     expect(server.seen).toHaveLength(1);
     expect(steps).toEqual(['loading', 'close', 'replaceAll /NavigationScreen']);
 
-    await controller.login(null);
+    await controller.login();
     expect(server.seen).toHaveLength(2);
   });
 });

@@ -11,14 +11,11 @@ import { TextController } from '../lib/TextController.ts';
 import { tr } from '../lib/translation.ts';
 import type { AuthRepository } from '../webservice/repository/AuthRepository.ts';
 
-/** The element the dialogs open over; none means the app's root. */
-export type DialogContext = Element | null | undefined;
-
-/** The dialogs the sign-in shows; the binding passes the app's. */
+/** The dialogs the sign-in shows; the binding passes the app's, opened on the app's overlay store. */
 export interface LoginDialogs {
-  showLoading(context: DialogContext): void;
-  closeTopDialog(context?: DialogContext): Promise<void>;
-  showAdminFailedDialog(context: DialogContext, title: string, message: string, onClose: () => void): void;
+  showLoading(): void;
+  closeTopDialog(): Promise<void>;
+  showAdminFailedDialog(title: string, message: string, onClose: () => void): void;
 }
 
 /** What the controller needs besides the settings store: the binding passes the app's, tests their own. */
@@ -69,8 +66,8 @@ export class LoginController implements Lifecycle {
     this.passwordVisible = visible;
   }
 
-  /** Runs from the login button; `context` is the screen the dialogs open over. */
-  async login(context: DialogContext): Promise<void> {
+  /** Runs from the login button. */
+  async login(): Promise<void> {
     if (this.busy) return;
     const userId = this.userIdController.text;
     const password = this.passwordController.text;
@@ -85,21 +82,16 @@ export class LoginController implements Lifecycle {
     // The home code comes in while the request runs: a successful sign-in opens it at once.
     this.collaborators.prefetch('/NavigationScreen');
     try {
-      dialogs.showLoading(context);
+      dialogs.showLoading();
       const result = await repository.login(userId, password);
-      await dialogs.closeTopDialog(context);
+      await dialogs.closeTopDialog();
       if (result.kind === 'failure') {
-        dialogs.showAdminFailedDialog(context, tr('Failed'), result.error.message, () => {});
+        dialogs.showAdminFailedDialog(tr('Failed'), result.error.message, () => {});
         return;
       }
       const response = result.data;
       if (response.success !== true) {
-        dialogs.showAdminFailedDialog(
-          context,
-          tr('Failed'),
-          response.message ?? 'Error. Please try again.',
-          () => {},
-        );
+        dialogs.showAdminFailedDialog(tr('Failed'), response.message ?? 'Error. Please try again.', () => {});
         return;
       }
       // The payload's kind only; the tokens never reach the log. Named here, not read from the

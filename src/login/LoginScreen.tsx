@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { tr } from '../lib/translation.ts';
 import { useLookup } from '../lib/useLookup.ts';
 import { AppDecoration, DecoratedField } from '../component/AppDecoration.tsx';
@@ -81,7 +81,6 @@ const PasswordField = observer(function PasswordField() {
 
 /** Sign-in: logo, user id, password with its eye toggle, and the login button. */
 export const LoginScreen = observer(function LoginScreen() {
-  const page = useRef<HTMLDivElement>(null);
   const controller = useLookup(LoginController);
   // Built (and its onInit run) with the screen's first render.
   controller();
@@ -111,7 +110,7 @@ export const LoginScreen = observer(function LoginScreen() {
   }, [registry, navigation]);
 
   return (
-    <IonPage ref={page} className="login-page">
+    <IonPage className="login-page">
       <IonHeader className="login-bar">
         <IonToolbar>
           <IonTitle className="login-title">{tr('app_name')}</IonTitle>
@@ -124,7 +123,7 @@ export const LoginScreen = observer(function LoginScreen() {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void controller().login(page.current);
+            void controller().login();
           }}
         >
           {/* The picture's own size: its box is kept before it arrives, so nothing below it moves. */}

@@ -34,6 +34,9 @@ describe('JSON readers', () => {
     ['decimal text', jsonDecimalText, '12.50', 12.5],
     ['decimal text with blanks and a sign', jsonDecimalText, ' -3 ', -3],
     ['decimal text with an exponent', jsonDecimalText, '1.5e2', 150],
+    ['decimal text of a bare fraction', jsonDecimalText, '.5', 0.5],
+    ['decimal text ending in its point', jsonDecimalText, '5.', 5],
+    ['decimal text at the largest double', jsonDecimalText, '1.7976931348623157e308', Number.MAX_VALUE],
   ])('%s', (_case, reader, value, expected) => {
     expect(read(reader, value)).toBe(expected);
   });
@@ -52,6 +55,8 @@ describe('JSON readers', () => {
     ['decimal text that is empty', jsonDecimalText, ''],
     ['decimal text that is hexadecimal', jsonDecimalText, '0x10'],
     ['decimal text that is infinite', jsonDecimalText, 'Infinity'],
+    ['decimal text beyond the largest double', jsonDecimalText, '1e400'],
+    ['decimal text of a sign alone', jsonDecimalText, '-'],
   ])('%s throws', (_case, reader, value) => {
     expect(() => read(reader, value)).toThrow(DecodeError);
   });
@@ -95,5 +100,15 @@ describe('row readers', () => {
 
   it('an INTEGER beyond the exact range of a number throws rather than rounding', () => {
     expect(() => rowInt({ i: 2n ** 60n }, 'i')).toThrow(DecodeError);
+  });
+
+  it.each([
+    [2n ** 53n - 1n, true],
+    [-(2n ** 53n - 1n), true],
+    [2n ** 53n, false],
+    [-(2n ** 53n), false],
+  ])('the INTEGER %s is read exactly: %s', (value, exact) => {
+    if (exact) expect(rowInt({ i: value }, 'i')).toBe(Number(value));
+    else expect(() => rowInt({ i: value }, 'i')).toThrow('integer out of the exact range of a number');
   });
 });

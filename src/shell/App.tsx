@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
-import { OverlayHost } from './OverlayHost.tsx';
+import { OverlayHost, type FlowViews } from './OverlayHost.tsx';
 import type { ScreenServices } from '../lib/AppRoot.ts';
 import { AppServicesProvider } from '../lib/AppServices.tsx';
 import type { BrowserHistory } from './browserHistory.ts';
@@ -27,6 +27,7 @@ interface AppProps {
   routeNavigator: Navigator;
   history: BrowserHistory;
   pages: readonly RouteDef[];
+  overlayViews: () => FlowViews | undefined;
 }
 
 /** Connects the navigator to Ionic's router, and to the moves the browser makes on its own. */
@@ -70,15 +71,15 @@ const Outlet = observer(function Outlet({
 });
 
 /** What shows before the app's first page is ready: only the dialogs (a start-up retry question). */
-export function StartUpOverlays() {
+export function StartUpOverlays({ overlays }: Pick<ScreenServices, 'overlays'>) {
   return (
     <IonApp>
-      <OverlayHost />
+      <OverlayHost overlays={overlays} />
     </IonApp>
   );
 }
 
-export function App({ services, routeNavigator, history, pages }: AppProps) {
+export function App({ services, routeNavigator, history, pages, overlayViews }: AppProps) {
   return (
     <AppServicesProvider value={services}>
       <IonApp>
@@ -87,7 +88,7 @@ export function App({ services, routeNavigator, history, pages }: AppProps) {
           <Outlet routeNavigator={routeNavigator} pages={pages} />
         </IonReactRouter>
         <OfflineNotice state={connectivity()} />
-        <OverlayHost />
+        <OverlayHost overlays={services.overlays} views={overlayViews} />
       </IonApp>
     </AppServicesProvider>
   );

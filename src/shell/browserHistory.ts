@@ -8,8 +8,18 @@
  * Every entry written here carries the load it was written by and its
  * position in the tab's history. An entry of an earlier load (before a
  * reload) belongs to state that is gone: it is never shown, it is stepped over.
+ *
+ * Why one owner: the browser moves its history a task after it is asked and
+ * reports every move through the same `popstate`, whoever asked. With two
+ * writers (the router, the overlays) a pop cannot be told apart, and a move
+ * asked for before the last one has landed lands on the wrong entry; so every
+ * move and write goes through here, in order. The root builds it once, with
+ * the app's base path. browserHistory.test.ts runs it over a fake tab (pushes,
+ * pops, a reload, overlay entries, the queue of moves, the tab's edges);
+ * overlays.spec.ts and dialogs.spec.ts do the same in Chromium with real pops.
  */
 import type { BackButtonEvent } from '@ionic/core';
+import type { OverlayHistory, OverlayHistoryEntry } from '../lib/overlayStack.ts';
 
 const loadKey = 'korvaniLoad';
 const positionKey = 'korvaniPosition';
@@ -28,11 +38,6 @@ export interface PageMove {
   direction: HistoryDirection;
 }
 
-export interface OverlayEntry {
-  /** Removes the entry (when the back action has not already); resolves once it is gone. */
-  release(): Promise<void>;
-}
-
 interface Overlay {
   id: number;
   position: number;
@@ -45,7 +50,7 @@ type PopListener = (event: PopStateEvent) => void;
 const asState = (value: unknown): EntryState | null =>
   value !== null && typeof value === 'object' ? (value as EntryState) : null;
 
-export class BrowserHistory {
+export class BrowserHistory implements OverlayHistory {
   /** This load's mark; entries carrying another one are stale. */
   private readonly load = `${performance.timeOrigin}-${Math.random()}`;
   private position: number;
@@ -59,8 +64,14 @@ export class BrowserHistory {
   private heldMove: PageMove | undefined;
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
-  /** Our own moves, each waiting for the pop it causes. */
-  private ownPops: Array<() => void> = [];
+  /**
+   * The moves made here whose pop has not come yet, oldest first: our own
+   * (each resolved at its pop, which is ours alone) or a back action (whose
+   * pop is taken as any other).
+   */
+  private inFlight: Array<(() => void) | 'back'> = [];
+  /** Back actions asked for while a move was on its way: each goes once the ones before have landed. */
+  private backsWaiting = 0;
   private routerPath: string;
   /** History as React Router sees it: every write goes through here, pops come from here. */
   readonly routerWindow: Window;
@@ -117,7 +128,7 @@ export class BrowserHistory {
   }
 
   /** Adds an entry for an overlay; `onBack` runs when the back action leaves it. */
-  pushOverlay(onBack: () => void): OverlayEntry {
+  pushOverlay(onBack: () => void): OverlayHistoryEntry {
     const overlay: Overlay = { id: this.nextOverlayId++, position: -1, onBack };
     let released = false;
     void this.enqueue(() => {
@@ -205,15 +216,42 @@ export class BrowserHistory {
     return this.queue;
   }
 
+  /**
+   * The back action on an overlay, on the buyer's behalf (Escape, Android's
+   * back button), one at a time: one asked for before the last has landed goes
+   * after it, and only if an overlay is still open then (a quick double tap
+   * closes two overlays, or one, but never also leaves the page).
+   */
+  back(): void {
+    if (this.inFlight.length > 0) {
+      this.backsWaiting += 1;
+      return;
+    }
+    this.inFlight.push('back');
+    this.win.history.back();
+  }
+
   /** `history.back()`, resolving at the pop it causes. */
   private ownBack(): Promise<void> {
     return new Promise<void>((resolve) => {
-      this.ownPops.push(resolve);
+      this.inFlight.push(resolve);
       this.win.history.back();
     });
   }
 
   private onPopState(event: PopStateEvent): void {
+    try {
+      this.takePop(event);
+    } finally {
+      if (this.inFlight.length === 0 && this.backsWaiting > 0) {
+        this.backsWaiting -= 1;
+        if (this.overlays.length > 0) this.back();
+        else this.backsWaiting = 0;
+      }
+    }
+  }
+
+  private takePop(event: PopStateEvent): void {
     const state = asState(event.state);
     const position = state?.[positionKey];
     const previous = this.position;
@@ -222,9 +260,9 @@ export class BrowserHistory {
     else this.position -= 1;
     const direction: HistoryDirection = this.position > previous ? 'forward' : 'back';
 
-    const own = this.ownPops.shift();
-    if (own) {
-      own();
+    const ours = this.inFlight.shift();
+    if (typeof ours === 'function') {
+      ours();
       return;
     }
     // Every overlay whose entry is now ahead has been left.
@@ -236,8 +274,8 @@ export class BrowserHistory {
     }
     const marker = state?.[overlayMarker];
     if (marker !== undefined && !stale) {
-      // Forward onto the entry of an overlay that has closed: nothing lives there.
-      if (!this.overlays.some((o) => o.id === marker)) this.win.history.back();
+      // Forward onto the entry of an overlay that has closed: nothing lives there, so back off it.
+      if (!this.overlays.some((o) => o.id === marker)) void this.ownBack();
       return;
     }
     const path = this.win.location.pathname;
@@ -253,15 +291,8 @@ export class BrowserHistory {
 
   /** Android's back while Ionic owns the hardware button: the browser's back, so one road closes overlays. */
   private onIonBackButton(event: Event): void {
-    if (this.overlays.length === 0) return;
-    (event as BackButtonEvent).detail.register(200, () => this.win.history.back());
+    // While a back is still on its way, a second press waits for it rather than reaching the router.
+    if (this.overlays.length === 0 && this.inFlight.length === 0) return;
+    (event as BackButtonEvent).detail.register(200, () => this.back());
   }
-}
-
-let shared: BrowserHistory | undefined;
-
-/** The tab's history owner, made at first use. */
-export function browserHistory(basePath?: string): BrowserHistory {
-  shared ??= new BrowserHistory(window, basePath);
-  return shared;
 }

@@ -56,7 +56,11 @@ export class Navigator implements NavigationPort {
   private pageList: readonly PageDef[] = [];
   private loadFailed: ((path: string, retry: () => void) => void) | undefined;
 
-  constructor(private readonly registry: DependencyRegistry) {
+  /** `overlays` closes as one whenever the whole stack is replaced. */
+  constructor(
+    private readonly registry: DependencyRegistry,
+    private readonly overlays?: { closeAll(): Promise<void> },
+  ) {
     makeObservable<
       Navigator,
       'enter' | 'leave' | 'replaceAllNow' | 'pushNow' | 'syncToPathNow' | 'leaveStaleEntry'
@@ -154,6 +158,8 @@ export class Navigator implements NavigationPort {
     // Release first, so a route replaced by itself gets fresh objects too; a
     // process-wide instance is simply registered again.
     for (const entry of [...this.stack].reverse()) this.leave(entry);
+    // Nothing that was open over the old pages stays over the new one.
+    void this.overlays?.closeAll();
     this.stack = [this.enter(path, args)];
     this.router?.go(path, 'root');
   }

@@ -3,7 +3,7 @@
  * dropped connection) is announced with a retry instead of leaving the buyer
  * where they were without a word.
  */
-import { showRetryDialog } from '../component/dialogs.tsx';
+import { showRetryDialog, type DialogContext } from '../component/dialogs.tsx';
 import { tr } from '../lib/translation.ts';
 
 let open = false;
@@ -19,23 +19,23 @@ const texts = () => ({
  * stay there; the splash screen cannot, so from it retrying is the only way on.
  * One notice at a time.
  */
-export function showPageLoadFailure(retry: () => void, canStay: boolean): void {
+export function showPageLoadFailure(overlays: DialogContext, retry: () => void, canStay: boolean): void {
   if (open) return;
   open = true;
   const withCancel = canStay ? { ...texts(), cancel: tr('cancel') } : texts();
-  showRetryDialog(null, withCancel, retry, () => {
+  showRetryDialog(overlays, withCancel, retry, () => {
     open = false;
   });
 }
 
 /** At start-up there is nothing to stay on: asks again until `load` succeeds. */
-export async function loadUntilDone(load: () => Promise<void>): Promise<void> {
+export async function loadUntilDone(overlays: DialogContext, load: () => Promise<void>): Promise<void> {
   for (;;) {
     try {
       await load();
       return;
     } catch {
-      await new Promise<void>((resolve) => showRetryDialog(null, texts(), resolve));
+      await new Promise<void>((resolve) => showRetryDialog(overlays, texts(), resolve));
     }
   }
 }

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { AppRoot } from '../lib/AppRoot.ts';
 import { useAppServices } from '../lib/AppServices.tsx';
 import type { PageDef } from './navigation.ts';
+import type { FlowViews } from './OverlayHost.tsx';
 import type { Binding, Token } from '../lib/registry.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 import { SplashBinding } from '../webservice/SplashBinding.ts';
@@ -65,6 +66,8 @@ const homeFlow = () =>
     import('../home/NavigationScreen.tsx'),
     import('../home/NavigationBinding.ts'),
     import('../home/NavigationController.ts'),
+    import('../home/Drawer.tsx'),
+    import('../home/tabs/OrdersTab.tsx'),
   ]);
 const cartFlow = () =>
   Promise.all([
@@ -84,12 +87,15 @@ export interface RouteTable {
   /** Pushed pages that are not in the route table (no route name). */
   readonly unnamedPages: readonly RouteDef[];
   readonly all: readonly RouteDef[];
+  /** What overlays draw of the flows, once the home route's code is there. */
+  readonly overlayViews: () => FlowViews | undefined;
 }
 
 /** The cart pages use the home route's state: the browser may bring them back only while it lives. */
 const overHome = { over: '/NavigationScreen' } as const;
 
 export function createRoutes(root: AppRoot): RouteTable {
+  let overlayViews: FlowViews | undefined;
   const routes: RouteDef[] = [
     {
       path: '/SplashScreen',
@@ -102,8 +108,11 @@ export function createRoutes(root: AppRoot): RouteTable {
       return { screen: LoginScreen, binding: () => new LoginBinding(root) };
     }),
     lazyRoute('/NavigationScreen', true, async () => {
-      const [[{ NavigationScreen }, { NavigationBinding }, { NavigationController }], database] =
-        await Promise.all([homeFlow(), root.database()]);
+      const [
+        [{ NavigationScreen }, { NavigationBinding }, { NavigationController }, drawer, orders],
+        database,
+      ] = await Promise.all([homeFlow(), root.database()]);
+      overlayViews = { DrawerPanel: drawer.DrawerPanel, OrderLines: orders.OrderLines };
       return {
         screen: NavigationScreen,
         binding: () => new NavigationBinding({ ...root, database }),
@@ -142,5 +151,5 @@ export function createRoutes(root: AppRoot): RouteTable {
       overHome,
     ),
   ];
-  return { routes, unnamedPages, all: [...routes, ...unnamedPages] };
+  return { routes, unnamedPages, all: [...routes, ...unnamedPages], overlayViews: () => overlayViews };
 }

@@ -39,7 +39,7 @@ test.afterAll(() => rm(outDir, { recursive: true, force: true }));
 
 type Kv = Record<string, (...args: unknown[]) => unknown>;
 
-async function openPage(page: Page, lang = 'ms'): Promise<DialogsModel> {
+async function openPage(page: Page, lang = 'ms', withPageBehind = false): Promise<DialogsModel> {
   await page.route(`${pageUrl}**`, async (route) => {
     const path = new URL(route.request().url()).pathname.slice('/dialogs-page/'.length) || 'index.html';
     const file = join(outDir, path.split('?')[0]!);
@@ -48,6 +48,8 @@ async function openPage(page: Page, lang = 'ms'): Promise<DialogsModel> {
       contentType: types[extname(file)] ?? 'application/octet-stream',
     });
   });
+  // A document entry behind the page: a back one too far lands on it and shows it.
+  if (withPageBehind) await page.goto(`${pageUrl}index.html?lang=${lang}&behind`);
   await page.goto(`${pageUrl}index.html?lang=${lang}`);
   await page.getByText('Screen under the dialogs').waitFor();
   return new DialogsModel(page);
@@ -256,4 +258,83 @@ test.describe('bottom sheet picker', () => {
       expect(await dialogMarker(page)).toBeNull();
     });
   }
+});
+
+test.describe('a second close while closing', () => {
+  const picker = (page: Page) => page.locator('ion-action-sheet.kv-picker');
+  const cases = [
+    {
+      name: 'failure dialog',
+      open: 'failed',
+      shown: (d: DialogsModel) => d.alert('Failed'),
+      after: ['onClose'],
+    },
+    { name: 'confirmation dialog', open: 'action', shown: (d: DialogsModel) => d.alert('Logout'), after: [] },
+    {
+      name: 'information dialog',
+      open: 'info',
+      shown: (d: DialogsModel) => d.page.locator('ion-modal', { hasText: 'Akan datang..' }),
+      after: [],
+    },
+    {
+      name: 'picker',
+      open: 'pickTexts',
+      shown: (d: DialogsModel) => picker(d.page).getByRole('button', { name: 'Tunai' }),
+      after: ['picked:null'],
+    },
+  ];
+  for (const c of cases) {
+    for (const way of ['Escape', "Android's back"] as const) {
+      test(`${way} twice on the ${c.name} closes it alone and goes back no page`, async ({ page }) => {
+        const dialogs = await openPage(page, 'ms', true);
+        await open(page, c.open);
+        await expect(c.shown(dialogs)).toBeVisible();
+        await expect.poll(() => dialogMarker(page)).not.toBeNull();
+        // Escape goes to what holds focus: the overlay, once it has taken it.
+        await expect
+          .poll(() =>
+            page.evaluate(() => document.activeElement?.closest('ion-modal, ion-action-sheet') != null),
+          )
+          .toBe(true);
+        if (way === 'Escape') {
+          await page.keyboard.press('Escape');
+          await page.keyboard.press('Escape');
+        } else {
+          // Two presses in tasks of their own (Ionic takes one press per task), the second
+          // before the first one's move has landed.
+          await page.evaluate(() => {
+            document.dispatchEvent(new Event('backbutton'));
+            setTimeout(() => document.dispatchEvent(new Event('backbutton')));
+          });
+        }
+        await expect(c.shown(dialogs)).toHaveCount(0);
+        expect(await settledEvents(page)).toEqual(c.after);
+        expect(page.url()).not.toContain('behind');
+        expect(await dialogMarker(page)).toBeNull();
+      });
+    }
+  }
+});
+
+test.describe('a replace of the whole page stack', () => {
+  test('closes the drawer, the order sheet and the picker, each entry with it', async ({ page }) => {
+    const dialogs = await openPage(page, 'ms', true);
+    const length = await page.evaluate(() => history.length);
+    await open(page, 'drawer');
+    await open(page, 'orderLines');
+    await open(page, 'pickTexts');
+    await expect(page.locator('ion-modal.kv-dialog-modal--drawer')).toBeVisible();
+    await expect(page.locator('ion-modal.kv-dialog-modal--sheet')).toBeVisible();
+    await expect(page.locator('ion-action-sheet.kv-picker')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(length + 3);
+
+    await open(page, 'replaceAll');
+    await expect(page.locator('ion-modal, ion-action-sheet')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { kv: Kv }).kv.openCount!())).toBe(0);
+    // The picker's callback heard nothing chosen; the page under them stays.
+    expect(await settledEvents(page)).toEqual(['picked:null']);
+    expect(await dialogMarker(page)).toBeNull();
+    expect(page.url()).not.toContain('behind');
+    await expect(dialogs.closing).toHaveCount(0);
+  });
 });

@@ -121,7 +121,8 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
 
     // The progress dialog holds focus and ignores Escape, however often it comes.
-    const progress = page.getByRole('dialog', { name: 'Memuatkan' });
+    // The modal itself: Ionic names both it and its inner frame.
+    const progress = page.getByRole('dialog', { name: 'Memuatkan' }).first();
     await expect(screen.dialogs.progress).toBeVisible();
     await expect.poll(() => focusInside(progress)).toBe(true);
     await page.keyboard.press('Escape');

@@ -13,9 +13,7 @@ async function chooseLanguage(home: HomeScreenPage, name: string): Promise<void>
 }
 
 test.describe('language choice in the drawer', () => {
-  test('English is kept over cold starts, and a logout brings Malay back at the next start', async ({
-    page,
-  }) => {
+  test('English is kept over cold starts and over a logout', async ({ page }) => {
     const home = await HomeScreenPage.signIn(page);
     await expect(home.tab('Utama')).toBeVisible();
 
@@ -36,13 +34,31 @@ test.describe('language choice in the drawer', () => {
       .alert('Logout')
       .getByRole('button', { name: 'Yes' })
       .tap();
-    // The language is fixed at start-up: this run stays English, the store is erased already.
     await new LoginScreenPage(page, LoginScreenPage.english).loginButton.waitFor();
-    expect(await plainSettings(page)).toEqual({ introViewed: true });
+    expect(await plainSettings(page)).toEqual({ introViewed: true, language: 'en' });
 
     await page.reload();
-    await new LoginScreenPage(page, LoginScreenPage.malay).loginButton.waitFor();
+    await new LoginScreenPage(page, LoginScreenPage.english).loginButton.waitFor();
   });
+
+  for (const [language, texts, logout, yes] of [
+    ['ms', LoginScreenPage.malay, 'Log Keluar', 'Ya'],
+    ['en', LoginScreenPage.english, 'Logout', 'Yes'],
+  ] as const) {
+    test(`after a logout the login screen is in the language of the next start (${language})`, async ({
+      page,
+    }) => {
+      const home = await HomeScreenPage.signIn(page, 'buyer', 'korvani123', language);
+      await home.openDrawer();
+      await home.drawerRow(logout).tap();
+      await new LoginScreenPage(page, texts).dialogs.alert(logout).getByRole('button', { name: yes }).tap();
+      const login = new LoginScreenPage(page, texts);
+      await login.loginButton.waitFor();
+      await page.reload();
+      await login.loginButton.waitFor();
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+    });
+  }
 
   test('Malay from English; the picker names both languages in themselves, and cancel keeps all', async ({
     page,

@@ -10,7 +10,7 @@ const languages = [
       ['Pesanan', 'S0002/xxabyy'],
       ['Masa', '2026-01-05 13:40:02'],
       ['Jumlah', 'RM 35.10'],
-      ['Bilangan barang', '6 items'],
+      ['Bilangan barang', '6 barang'],
       ['Kaedah pembayaran', 'DuitNow QR'],
       ['Status', 'Dibayar'],
     ],
@@ -38,5 +38,6 @@ for (const { language, rows } of languages) {
     const summary = sheet.locator('.order-summary-row');
     await expect(summary.locator('dt')).toHaveText(rows.map(([name]) => name));
     await expect(summary.locator('dd')).toHaveText(rows.map(([, value]) => value));
+    if (language === 'ms') expect(await sheet.innerText()).not.toMatch(/\bitems?\b/i);
   });
 }

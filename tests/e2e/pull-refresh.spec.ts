@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HomeScreenPage } from './pages/HomeScreenPage.ts';
 import { pullDown, Thumb } from './pages/pullDown.ts';
 import { holdRequests } from './support/hold.ts';
+import { syncsEnded } from './support/syncs.ts';
 
 const syncUrl = '**/api/buyers/syncdata*';
 
@@ -94,4 +95,64 @@ test.describe('pull to refresh', () => {
     await home.syncEnded(2);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
+
+  for (const language of ['ms', 'en'] as const) {
+    test(`a pull lets go once the answer is in, while a long sync goes on under the line (${language})`, async ({
+      page,
+    }) => {
+      const home = await HomeScreenPage.signIn(page, 'buyer', 'korvani123', language);
+      await home.openTab('Shop');
+      await expect(home.shop.tiles.first()).toBeVisible({ timeout: 0 });
+      await syncsEnded(page);
+      // A kiosk with many more products: storing them row by row takes a while.
+      await page.route(syncUrl, async (route) => {
+        const answer = (await (await route.fetch()).json()) as {
+          data: { products: Record<string, unknown>[] };
+        };
+        const model = answer.data.products[0]!;
+        for (let i = 0; i < 100; i++)
+          answer.data.products.push({ ...model, id: 90_000 + i, code: `LONG${i}`, name: `Long ${i}` });
+        await route.fulfill({ json: answer });
+      });
+      // When the pull starts, when the refresher lets go (and whether the line was still there) and when the line goes.
+      await refresher(home, 'Shop').evaluate((el) => {
+        const seen: Record<string, number | boolean> = {};
+        // Times from performance.now(); flags for what was seen on the way.
+        (window as unknown as { pullSeen: typeof seen }).pullSeen = seen;
+        el.addEventListener('ionRefresh', () => (seen.pulled = performance.now()), { once: true });
+        new MutationObserver(() => {
+          const now = performance.now();
+          const line = document.querySelector('.home-sync-progress') !== null;
+          if (seen.pulled === undefined) return;
+          if (line) seen.lineSeen = true;
+          const refreshing = el.classList.contains('refresher-refreshing');
+          if (refreshing) seen.refreshing = true;
+          if (seen.letGo === undefined && seen.refreshing === true && !refreshing) {
+            seen.letGo = now;
+            seen.lineAtLetGo = line;
+          }
+          if (seen.lineSeen === true && !line && seen.lineGone === undefined) seen.lineGone = now;
+        }).observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['class'],
+        });
+      });
+      await pullDown(home.shop.grid);
+      const seen = () =>
+        page.evaluate(() => (window as unknown as { pullSeen: Record<string, number | boolean> }).pullSeen);
+      await expect.poll(async () => (await seen()).lineGone, { timeout: 0 }).toBeDefined();
+      const { pulled, letGo, lineGone, lineAtLetGo } = (await seen()) as {
+        pulled: number;
+        letGo: number;
+        lineGone: number;
+        lineAtLetGo: boolean;
+      };
+      expect(lineAtLetGo).toBe(true);
+      // The sync itself is the anchor: the pull is over long before it is.
+      expect(letGo - pulled).toBeLessThan((lineGone - pulled) / 3);
+      await expect(home.shop.tiles.filter({ hasText: 'Long 0' })).toHaveCount(1);
+    });
+  }
 });

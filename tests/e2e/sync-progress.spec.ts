@@ -59,7 +59,7 @@ for (const { language, progress, tabs } of languages) {
     await recordProgress(page, progress);
     const home = await HomeScreenPage.signIn(page, 'buyer', 'korvani123', language);
     // The sign-in's own sync: let it end first, so each tab below sees a whole sync of its own.
-    await expect.poll(async () => (await progressSeen(page)).at(-1)?.state, { timeout: 30_000 }).toBe('gone');
+    await home.syncEnded();
     for (const tab of tabs) {
       // Each entry of home syncs once: hold that sync, open the tab, then let it run.
       const release = await holdRequests(page, '**/api/buyers/syncdata*');
@@ -68,9 +68,8 @@ for (const { language, progress, tabs } of languages) {
       await home.openTab(tab);
       await page.evaluate(() => ((window as unknown as { progressSeen: Seen[] }).progressSeen.length = 0));
       release();
-      await expect
-        .poll(async () => (await progressSeen(page)).at(-1)?.state, { timeout: 30_000 })
-        .toBe('gone');
+      // However long the rows take to store here: the page was loaded anew, this is its one sync.
+      await home.syncEnded();
       const seen = (await progressSeen(page)).filter((s) => s.state !== 'gone');
       // Demo catalogue: 6 categories and 42 products, counted row by row up to the last.
       expect(seen.map((s) => s.state)).toContain('48/48');

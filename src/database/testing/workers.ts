@@ -10,14 +10,16 @@ type Answer<T> = { ok: boolean; value?: T; error?: string };
 /** Removes the pool's whole directory from OPFS. */
 export async function wipeStorage(): Promise<void> {
   const root = await navigator.storage.getDirectory();
-  for (let attempt = 0; ; attempt++) {
+  for (;;) {
     try {
       await root.removeEntry(poolDirectory, { recursive: true });
       return;
     } catch (error) {
-      if ((error as DOMException).name === 'NotFoundError') return;
-      // A terminated worker releases its access handles a moment later.
-      if (attempt > 50) throw error;
+      const name = (error as DOMException).name;
+      if (name === 'NotFoundError') return;
+      // A terminated worker releases its access handles a moment later, sooner or later as the
+      // machine allows: look again until it has (the test's own limit still holds).
+      if (name !== 'NoModificationAllowedError' && name !== 'InvalidStateError') throw error;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }

@@ -63,6 +63,11 @@ export class CatalogueStore {
     debugLog('controller.categoryId.value: ', this.categoryId);
   }
 
+  /** The catalogue is empty while a sync is on its way to fill it: the shop shows placeholders. */
+  get awaitingFirstCatalogue(): boolean {
+    return this.syncProgress.running && this.products.length === 0 && !this.shopSearching;
+  }
+
   /** A search text is entered: the grid then searches the whole catalogue and no chip is selected. */
   get shopSearching(): boolean {
     return this.shopSearchController.text.trim() !== '';

@@ -1,21 +1,34 @@
 /** The stored orders, the orders tab's search result and the order whose lines the sheet shows. */
 import { makeAutoObservable, observableRef } from 'mobx';
 import { debugLog } from '../../lib/log.ts';
+import type { OverlayStack } from '../../lib/overlayStack.ts';
 import type { Order } from '../../model/Order.ts';
 import type { OrderProduct } from '../../model/OrderProduct.ts';
+import { orderLabel } from '../format.ts';
+
+/** An order and its lines, as the order's sheet shows them. */
+export interface OrderDetails {
+  order: Order;
+  lines: readonly OrderProduct[];
+}
 
 export class OrderHistoryStore {
   orders: Order[] = [];
   filteredOrders: Order[] = [];
-  /** Lines of the order last opened in the orders tab, shown in a sheet; null when closed. */
-  orderDetails: { order: Order; lines: OrderProduct[] } | null = null;
 
-  constructor() {
-    makeAutoObservable(
+  /** The order's sheet opens on `overlays`, which holds it while it is open. */
+  constructor(private readonly overlays: Pick<OverlayStack, 'open' | 'close' | 'find'>) {
+    makeAutoObservable<OrderHistoryStore, 'overlays'>(
       this,
-      { orders: observableRef, filteredOrders: observableRef, orderDetails: observableRef },
+      { orders: observableRef, filteredOrders: observableRef, overlays: false },
       { autoBind: true },
     );
+  }
+
+  /** Lines of the order last opened in the orders tab, while its sheet is open; null otherwise. */
+  get orderDetails(): OrderDetails | null {
+    const sheet = this.overlays.find('orderLines');
+    return sheet ? { order: sheet.overlay.order, lines: sheet.overlay.lines } : null;
   }
 
   setOrders(list: Order[]): void {
@@ -35,11 +48,14 @@ export class OrderHistoryStore {
     this.filteredOrders = out;
   }
 
-  showOrderDetails(order: Order, lines: OrderProduct[]): void {
-    this.orderDetails = { order, lines };
+  /** Opens the sheet of `order`, in place of any other order's. */
+  showOrderDetails(order: Order, lines: readonly OrderProduct[]): void {
+    this.closeOrderDetails();
+    this.overlays.open({ kind: 'orderLines', label: orderLabel(order), order, lines });
   }
 
   closeOrderDetails(): void {
-    this.orderDetails = null;
+    const sheet = this.overlays.find('orderLines');
+    if (sheet) void this.overlays.close(sheet.id);
   }
 }

@@ -17,6 +17,7 @@ import { NetworkPicture } from '../../component/NetworkPicture.tsx';
 import { loopSlideCount, slideScale } from './carouselScale.ts';
 import { ProfileStore } from '../stores/ProfileStore.ts';
 import { useLookup } from '../../lib/useLookup.ts';
+import './DashboardTab.css';
 
 const advanceMs = 4000;
 const animationMs = 800;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLocale } from '../../lib/translation.ts';
-import { orderStatusText } from './OrderSummary.tsx';
+import { itemCount, orderStatusText } from './OrderSummary.tsx';
 
 describe('order status in the sheet', () => {
   afterEach(() => setLocale('ms'));
@@ -16,5 +16,23 @@ describe('order status in the sheet', () => {
   ])('in %s, stored %j shows %j', (locale, stored, shown) => {
     setLocale(locale);
     expect(orderStatusText(stored)).toBe(shown);
+  });
+});
+
+describe('item count in the sheet', () => {
+  afterEach(() => setLocale('ms'));
+
+  it.each([
+    ['ms', 1, '1 barang'],
+    ['ms', 2, '2 barang'],
+    ['ms', 6, '6 barang'],
+    ['en', 0, '0 items'],
+    ['en', 1, '1 item'],
+    ['en', 2, '2 items'],
+    ['en', 6, '6 items'],
+    ['en', null, ''],
+  ])('in %s, %j shows %j', (locale, quantity, shown) => {
+    setLocale(locale);
+    expect(itemCount(quantity)).toBe(shown);
   });
 });

@@ -18,9 +18,10 @@ export function orderStatusText(status: string | null): string {
   return key === undefined ? status : tr(key);
 }
 
-function itemCount(quantity: number | null): string {
+/** The order's item count in the buyer's language ("6 barang", "1 item", "6 items"). */
+export function itemCount(quantity: number | null): string {
   if (quantity === null) return '';
-  return `${quantity} ${quantity >= 2 ? tr('items') : tr('item')}`;
+  return tr(quantity === 1 ? 'order_items_one' : 'order_items', { count: String(quantity) });
 }
 
 export function OrderSummary({ order, label }: { order: Order; label: string }) {

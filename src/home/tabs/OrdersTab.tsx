@@ -2,24 +2,21 @@ import { IonContent } from '@ionic/react';
 import { IonIcon } from '../../component/ionIcon.ts';
 import { close, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { tr } from '../../lib/translation.ts';
-import { overlays } from '../../component/overlayStack.ts';
 import type { Order } from '../../model/Order.ts';
+import type { OrderProduct } from '../../model/OrderProduct.ts';
 import { listPrice } from '../../lib/money.ts';
-import { text } from '../format.ts';
+import { orderLabel, text } from '../format.ts';
 import { CatalogueRefresher, RefreshButton } from '../CatalogueRefresher.tsx';
 import { OrderSummary } from './OrderSummary.tsx';
 import { useHome } from '../useHome.ts';
 import { OrderHistoryStore } from '../stores/OrderHistoryStore.ts';
 import { useLookup } from '../../lib/useLookup.ts';
+import './OrdersTab.css';
 
 function itemsWord(quantity: number | null): string {
   return quantity !== null && quantity >= 2 ? tr('items') : tr('item');
 }
-
-/** "seqNo/txid", the name of an order in the list and in its sheet. */
-const orderLabel = (order: Order): string => `${text(order.seqNo)}/${text(order.txid)}`;
 
 /** One row of the list; `open` shows the order's lines. */
 export function buildOrderItem(order: Order, index: number, open: (order: Order) => void) {
@@ -48,28 +45,26 @@ const OrderList = observer(function OrderList() {
   return <>{orders.map((order, index) => buildOrderItem(order, index, open))}</>;
 });
 
-/** The lines of the order last tapped, under what the order's own row holds. */
-const OrderLines = observer(function OrderLines() {
-  const c = useLookup(OrderHistoryStore)();
-  const details = c.orderDetails;
-  if (!details) return null;
+/** The lines of the order last tapped, under what the order's own row holds; drawn in the order's sheet. */
+export function OrderLines({ order, lines }: { order: Order; lines: readonly OrderProduct[] }) {
+  const history = useLookup(OrderHistoryStore);
   return (
     <div className="order-sheet">
       <div className="order-sheet-head">
-        <span className="order-id">{orderLabel(details.order)}</span>
+        <span className="order-id">{orderLabel(order)}</span>
         <button
           type="button"
           className="order-sheet-close"
           aria-label={tr('close')}
-          onClick={() => c.closeOrderDetails()}
+          onClick={() => history().closeOrderDetails()}
         >
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
       <div className="order-sheet-body">
-        <OrderSummary order={details.order} label={orderLabel(details.order)} />
-        {details.lines.length === 0 && <div className="order-empty">{tr('No Record')}</div>}
-        {details.lines.map((line, i) => (
+        <OrderSummary order={order} label={orderLabel(order)} />
+        {lines.length === 0 && <div className="order-empty">{tr('No Record')}</div>}
+        {lines.map((line, i) => (
           <div key={`${text(line.id)}-${i}`} className="order-sheet-line">
             <div className="order-line">
               <span className="order-sheet-name">{text(line.productName)}</span>
@@ -89,32 +84,7 @@ const OrderLines = observer(function OrderLines() {
       </div>
     </div>
   );
-});
-
-/**
- * Opens the order's lines as a sheet on the app's overlay stack (over the
- * whole screen, bars included) while the home state holds them.
- */
-const OrderDetailsSheet = observer(function OrderDetailsSheet() {
-  const history = useLookup(OrderHistoryStore);
-  const order = history().orderDetails?.order;
-  useEffect(() => {
-    if (!order) return;
-    const sheet = overlays.open({
-      label: orderLabel(order),
-      role: 'dialog',
-      frame: 'sheet',
-      barrierDismissible: true,
-      backDismissible: true,
-      afterClose: () => {
-        if (history().orderDetails?.order === order) history().closeOrderDetails();
-      },
-      content: () => <OrderLines />,
-    });
-    return () => void sheet.close();
-  }, [order, history]);
-  return null;
-});
+}
 
 function OrdersTab() {
   const history = useLookup(OrderHistoryStore);
@@ -138,7 +108,6 @@ function OrdersTab() {
           <OrderList />
         </div>
       </IonContent>
-      <OrderDetailsSheet />
     </div>
   );
 }

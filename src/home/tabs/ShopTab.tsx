@@ -22,6 +22,9 @@ import { CartStore } from '../../cart/CartStore.ts';
 import { useLookup } from '../../lib/useLookup.ts';
 import { CatalogueRefresher, RefreshButton } from '../CatalogueRefresher.tsx';
 import { WindowedGrid } from './WindowedGrid.tsx';
+import { PlaceholderChips, placeholderSlots, placeholderTile } from './ShopPlaceholders.tsx';
+import './ShopNames.css';
+import './ShopTab.css';
 
 const categoryAsset = 'assets/icons/topIcon.png';
 const productAsset = 'assets/images/bg_satay.jpg';
@@ -117,7 +120,7 @@ const CategoryRow = observer(function CategoryRow() {
     const target = slot.offsetLeft - (row.current.clientWidth - slot.offsetWidth) / 2;
     row.current.scrollLeft = Math.max(0, target);
   }, [selectedIndex]);
-  if (categories.length === 0) return null;
+  if (categories.length === 0) return c.awaitingFirstCatalogue ? <PlaceholderChips /> : null;
   return (
     <div ref={row} className="shop-categories" role="list" aria-label={tr('categories')}>
       {categories.map((category, i) => (
@@ -216,15 +219,17 @@ const ProductGrid = observer(function ProductGrid() {
       </div>
     );
   }
+  // The same grid holds the placeholders, so the pull-down keeps its scroller when the tiles come.
+  const waiting = c.awaitingFirstCatalogue;
   return (
     <>
       <CatalogueRefresher />
-      <WindowedGrid
-        className="shop-grid ion-content-scroll-host"
+      <WindowedGrid<Product | null>
+        className={`shop-grid ion-content-scroll-host${waiting ? ' shop-grid-waiting' : ''}`}
         listClassName="shop-grid-list"
         itemClassName="shop-grid-item"
-        items={products}
-        renderItem={displayGridItem}
+        items={waiting ? placeholderSlots : products}
+        renderItem={(item) => (item === null ? placeholderTile() : displayGridItem(item))}
         overscanPx={400}
       />
     </>

@@ -49,7 +49,8 @@ export class HomeScreenPage {
       language === 'en' ? LoginScreenPage.english : LoginScreenPage.malay,
     );
     await login.signIn(userId, password);
-    await expect(page).toHaveURL(/\/NavigationScreen$/);
+    // Until the home route replaces the login screen, however long a busy machine takes to sign in.
+    await page.waitForURL(/\/NavigationScreen$/);
     const home = new HomeScreenPage(page);
     await home.title.waitFor();
     return home;

@@ -8,6 +8,7 @@ export async function edgeSwipeBack(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(3) });
   for (let x = 15; x <= 330; x += 15) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x) });
+    // The finger's pace (about 2 px a millisecond), which the gesture reads as a swipe; nothing is awaited here.
     await page.waitForTimeout(8);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

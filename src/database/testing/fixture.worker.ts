@@ -4,18 +4,11 @@
  * itself never makes (a copy cut short, a file of another schema). Not part
  * of the app bundle: only the browser suite starts it.
  */
-import { withCompanions } from './setAside.ts';
-import {
-  applyKey,
-  cipherVfsName,
-  databasePath,
-  loadPool,
-  openWorkingCopy,
-  poolDirectory,
-  rekeyTo,
-} from './workingCopy.ts';
-import { copyIntoTemporarySlot, writeSlot, type ChunkWriter } from './sahPoolCopy.ts';
-import { answerRequests } from './testing/workers.ts';
+import { withCompanions } from '../setAside.ts';
+import { applyKey, rekeyTo } from '../keying.ts';
+import { cipherVfsName, databasePath, loadPool, openWorkingCopy, poolDirectory } from '../workingCopy.ts';
+import { copyIntoTemporarySlot, writeSlot, type ChunkWriter } from '../sahPoolCopy.ts';
+import { answerRequests } from './workers.ts';
 
 export type FixtureRequest =
   /**
@@ -59,7 +52,12 @@ const pageKeys: Record<PageKeyCase, () => Promise<string>> = {
 };
 
 export type Damage =
-  'cut to 0 bytes' | 'cut mid-page' | 'garbled page' | 'garbled salt' | 'lost beside its WAL';
+  | 'cut to 0 bytes'
+  | 'cut mid-page'
+  | 'ends inside a page'
+  | 'garbled page'
+  | 'garbled salt'
+  | 'lost beside its WAL';
 
 const pageSize = 4096;
 
@@ -73,6 +71,14 @@ function damaged(bytes: Uint8Array, how: Exclude<Damage, 'lost beside its WAL'>)
       return new Uint8Array(0);
     case 'cut mid-page':
       return out.subarray(0, out.byteLength - pageSize / 2);
+    case 'ends inside a page': {
+      // A page appended and cut half-way (a checkpoint that grew the file, cut short): every
+      // whole page still reads, only the size gives it away.
+      const longer = new Uint8Array(out.byteLength + pageSize / 2);
+      longer.set(out);
+      longer.set(out.subarray(pageSize, pageSize + pageSize / 2), out.byteLength);
+      return longer;
+    }
     case 'garbled page':
       // Page 6, one of the orders table's.
       garble(5 * pageSize + 100, 5 * pageSize + 900);
