@@ -43,7 +43,29 @@ export default defineConfig(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Use src/platform.' }] },
+        {
+          patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Use src/platform.' }],
+          // Their elements are left out of the entry (config/lazyIonicElements.ts): these wrappers
+          // alone would draw undefined elements, or bring them back into the entry.
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonIcon'],
+              message: 'Use src/component/ionIcon.ts, which defines the element in the chunk that draws it.',
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['IonModal', 'IonTabs', 'IonTabBar', 'IonTabButton', 'IonBackButton'],
+              message: 'Dialogs are drawn by the overlay host; tabs and the back button are not defined.',
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['IonRefresher', 'IonRefresherContent', 'IonFooter'],
+              message:
+                'Draw the element itself, defined from @ionic/core/components in the chunk that needs it.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -9,9 +9,34 @@ import type { BrowserCommand } from 'vitest/node';
 import { defineConfig } from 'vitest/config';
 import { readBuildSettings } from './config/build-settings.ts';
 import { inspectWithSqlcipher } from './scripts/sqlcipher-inspect.ts';
+import type { Answer, AnswerServer } from './src/webservice/testing/answerServer.ts';
+import { refusedUrl, startAnswerServer } from './src/webservice/testing/answerServer.ts';
 
 const inspectFile: BrowserCommand<[base64: string, passphrase: string]> = (_context, base64, passphrase) =>
   inspectWithSqlcipher(new Uint8Array(Buffer.from(base64, 'base64')), passphrase);
+
+/** Answers the suite's page can script: everything but a held answer, which needs a promise. */
+export type ScriptedAnswer = Exclude<Answer, { until: Promise<unknown> }>;
+
+// Real HTTP servers on 127.0.0.1 for the page and its workers, by the URL they answer on.
+const answerServers = new Map<string, AnswerServer>();
+
+const answerOn: BrowserCommand<[answers: Record<string, ScriptedAnswer>]> = async (_context, answers) => {
+  const server = await startAnswerServer({ cors: true });
+  for (const [path, answer] of Object.entries(answers)) server.answer(path, answer);
+  answerServers.set(server.url, server);
+  return server.url;
+};
+
+const requestsSeen: BrowserCommand<[url: string]> = (_context, url) =>
+  (answerServers.get(url)?.seen ?? []).map(({ method, url: path, headers }) => ({ method, path, headers }));
+
+const stopAnswering: BrowserCommand<[url: string]> = async (_context, url) => {
+  await answerServers.get(url)?.close();
+  answerServers.delete(url);
+};
+
+const unreachableUrl: BrowserCommand<[]> = () => refusedUrl();
 
 /**
  * Sets the test page's origin's storage quota in bytes; null gives back the
@@ -64,7 +89,7 @@ export default defineConfig({
         },
       }),
       instances: [{ browser: 'chromium' }],
-      commands: { inspectFile, setStorageQuota },
+      commands: { inspectFile, setStorageQuota, answerOn, requestsSeen, stopAnswering, unreachableUrl },
     },
   },
 });

@@ -6,7 +6,7 @@
  * `defineCustomElement` function, this swaps that import for a no-op; the
  * chunks that draw the element define it themselves from
  * `@ionic/core/components` (or `ionicons/components`) before their first
- * render: src/component/ionIcon.ts, src/shell/modalElement.ts.
+ * render: src/component/ionIcon.ts, src/shell/modalElement.ts and src/shell/overlayViews.tsx.
  * Tabs and the back button are drawn nowhere. The build fails if Ionic's
  * module stops importing any of them in that form, rather than ship them in
  * the entry unnoticed. Guarded by the login-entry size in `npm run bench --

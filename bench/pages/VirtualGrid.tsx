@@ -49,7 +49,11 @@ export function WindowedGrid<T>({
     lanes: 2,
     // Rows of two beyond each end of the view.
     overscan: pitch > gridGapPx ? Math.ceil(overscanPx / pitch) : 0,
+    // Nothing is laid out before the width is known: every tile would be 0 px high.
+    enabled: side > 0,
   });
+  // The virtualizer keeps the sizes it took: a new width needs them taken again.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, side]);
   return (
     <div ref={scroller} className={className}>
       <div className={listClassName} style={{ height: virtualizer.getTotalSize() }}>

@@ -80,14 +80,11 @@ function controller(pictures: readonly string[] = [picture]): NavigationControll
       queryAllProductCategories: none,
       queryAllOrders: none,
       queryAllOrderProductBySeqNo: none,
-      insertUpdateProduct: none,
-      insertUpdateProductCategory: none,
-      insertUpdateProducts: none,
-      insertUpdateProductCategories: none,
+      syncCatalogue: none,
     },
     // Requests that never answer: the grid shows the catalogue set below.
     findRepository: () => ({
-      syncBuyerData: () => new Promise(() => {}),
+      prepareSyncBuyerData: () => new Promise(() => {}),
       getBuyerDashboard: () => new Promise(() => {}),
     }),
     readPackageInfo: none,

@@ -423,11 +423,7 @@ describe('upserts in batches', () => {
       const first = start();
       const db = await first.helper.db;
       const row = (code: string) => ({ code, id: 1n, name: code });
-      const result = await db.upsertBatch(
-        'products',
-        [row('C1'), row('C2'), bad as never, row('C4')],
-        Number.POSITIVE_INFINITY,
-      );
+      const result = await db.upsertBatch('products', [row('C1'), row('C2'), bad as never, row('C4')]);
       expect(result.results).toEqual([1, 2]);
       expect(result.failure?.message).toBeTruthy();
       // The connection is usable after it, outside any transaction.
@@ -438,6 +434,68 @@ describe('upserts in batches', () => {
       expect((await next.helper.queryAllProducts()).map((p) => p.code)).toEqual(['C1', 'C2', 'C5']);
     },
   );
+});
+
+describe('the write-ahead log', () => {
+  const products = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      code: `W${i + 1}`,
+      name: `Item ${i + 1}`,
+      description: 'A product of the kiosk with a description of some length to fill its page.',
+      category_id: 1 + (i % 6),
+      price: '2.50',
+      discount_price: '2.00',
+      status: 1,
+    }));
+
+  /** The bytes each file of the working copy takes, read after its worker has ended. */
+  async function footprint() {
+    const files = await withFixture<Record<string, Uint8Array>>({ kind: 'files' });
+    const sizes = Object.fromEntries(Object.entries(files).map(([name, bytes]) => [name, bytes.byteLength]));
+    const total = Object.values(sizes).reduce((a, b) => a + b, 0);
+    return { database: sizes[databasePath] ?? 0, wal: sizes[`${databasePath}-wal`] ?? 0, total };
+  }
+
+  it.each([
+    { mode: 'batched', pauseMs: 0, rows: 2000 },
+    // Each row its own commit and pause: fewer rows, the same end.
+    { mode: 'row by row', pauseMs: 1, rows: 300 },
+  ])('is folded back after a sync of $rows products, $mode', async ({ pauseMs, rows }) => {
+    const body = JSON.stringify({
+      success: true,
+      data: { product_categories: [], products: products(rows) },
+    });
+    const url = await commands.answerOn({ '/api/buyers/syncdata': { status: 200, body } });
+    try {
+      const { helper, stop } = start();
+      const request = { url: `${url}api/buyers/syncdata?kiosk_code=K0001`, headers: {}, silenceMs: 30_000 };
+      expect(await helper.syncCatalogue(request, pauseMs, () => undefined)).toEqual({ kind: 'stored' });
+      expect(await helper.queryAllProducts()).toHaveLength(rows);
+      stop();
+    } finally {
+      await commands.stopAnswering(url);
+    }
+    const after = await footprint();
+    expect(after.wal).toBe(0);
+    expect(after.total).toBeLessThanOrEqual(2 * after.database);
+  });
+
+  it('is folded back at the next open when an earlier run left it larger than the database', async () => {
+    const first = start();
+    for (const p of products(800)) await first.helper.insertUpdateProduct(Product.fromJson(p));
+    first.stop();
+    const before = await footprint();
+    // What a run cut short leaves: more WAL than database.
+    expect(before.wal).toBeGreaterThan(before.database);
+
+    const next = start();
+    expect(await next.helper.queryAllProducts()).toHaveLength(800);
+    next.stop();
+    const after = await footprint();
+    expect(after.wal).toBe(0);
+    expect(after.total).toBeLessThanOrEqual(2 * after.database);
+  });
 });
 
 describe('damaged copies', () => {

@@ -3,9 +3,9 @@
  * in a worker (see worker.ts); this class opens it once, shares that open with
  * every caller waiting for it, and turns rows into records.
  */
-import { boundedValue, debugLog, maxLogLineLength, registerSecret } from '../lib/log.ts';
+import { debugLog, debugLogEnabled, registerSecret } from '../lib/log.ts';
 import { once } from '../lib/once.ts';
-import type { SqlRow, SqlValue } from '../model/decode.ts';
+import type { SqlValue } from '../model/decode.ts';
 import { Order } from '../model/Order.ts';
 import { OrderProduct } from '../model/OrderProduct.ts';
 import { Product } from '../model/Product.ts';
@@ -18,14 +18,19 @@ import type {
   EngineEvent,
   OpenOptions,
   Request,
+  SelectRequest,
   SqlColumns,
+  SyncOutcome,
+  SyncProgressPart,
   UpsertBatchResult,
   UpsertTable,
 } from './protocol.ts';
 import { isQuotaRefusal, isStorageFull, storageFullName } from './storageFull.ts';
-import { batchBudgetMs, storeInBatches } from './upsertBatches.ts';
 
-type SelectRequest = Omit<Extract<Request, { kind: 'select' }>, 'kind'>;
+import { readInParts, recordsOf } from './readInParts.ts';
+import { logRows } from './rowsText.ts';
+import { storeInBatches } from './upsertBatches.ts';
+import type { PreparedRequest } from '../webservice/preparedRequest.ts';
 
 export interface DatabaseHelperOptions extends Omit<OpenOptions, 'installKey'> {
   /** Starts the engine's channel; the app's worker unless told otherwise. */
@@ -53,11 +58,12 @@ export interface OpenDatabase {
   selectColumns(request: SelectRequest, onPart?: (part: SqlColumns) => void): Promise<SqlColumns>;
   upsert(table: UpsertTable, row: Record<string, SqlValue>): Promise<number>;
   /** Rows in order, each by its own upsert; stops at the first that fails (see protocol.ts). */
-  upsertBatch(
-    table: UpsertTable,
-    rows: Record<string, SqlValue>[],
-    budgetMs: number,
-  ): Promise<UpsertBatchResult>;
+  upsertBatch(table: UpsertTable, rows: Record<string, SqlValue>[]): Promise<UpsertBatchResult>;
+  /** The catalogue sync, downloaded and stored in the worker (see catalogueSync.ts). */
+  syncCatalogue(
+    request: Extract<Request, { kind: 'syncCatalogue' }>,
+    onProgress: (part: SyncProgressPart) => void,
+  ): Promise<SyncOutcome>;
   userVersion(): Promise<number>;
   /** The working copy's bytes as stored (encrypted). */
   exportFile(): Promise<Uint8Array>;
@@ -79,110 +85,6 @@ function connectWorker(onEvent: (event: EngineEvent) => void): DatabaseChannel {
 
 const hex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 const keyPattern = /^[0-9a-f]{64}$/;
-
-function valueText(value: SqlValue | undefined): string {
-  return value instanceof Uint8Array ? `[${value.length} bytes]` : String(value ?? null);
-}
-
-/** Rows as text for the debug log: `[{id: 1, name: Drinks}]`. Plain loops: it runs on every catalogue read. */
-export function rowsText(rows: readonly SqlRow[]): string {
-  let out = '[';
-  for (let r = 0; r < rows.length; r++) {
-    if (r > 0) out += ', ';
-    out += '{';
-    let first = true;
-    const row = rows[r]!;
-    for (const key in row) {
-      if (!first) out += ', ';
-      first = false;
-      out += key + ': ' + valueText(row[key]);
-    }
-    out += '}';
-  }
-  return out + ']';
-}
-
-/**
- * The same text as `rowsText`, straight from the columns. With `limit`, at
- * most that many characters: the first rows, then the count of all; the
- * rest of a large table is never written out.
- */
-export function columnsText({ names, columns, rowCount }: SqlColumns, limit = Infinity): string {
-  const prefixes = names.map((name, i) => (i === 0 ? '{' : ', ') + name + ': ');
-  let out = '[';
-  for (let r = 0; r < rowCount; r++) {
-    if (r > 0) out += ', ';
-    for (let c = 0; c < names.length; c++) {
-      out += prefixes[c]! + valueText(columns[c]![r]);
-      if (out.length > limit) return boundedValue(out, limit, `${rowCount} rows`);
-    }
-    out += names.length ? '}' : '{}';
-  }
-  return boundedValue(out + ']', limit, `${rowCount} rows`);
-}
-
-/** Logs a table read under `text`, bounded to one console line. */
-function logRows(text: string, rows: SqlColumns): void {
-  debugLog(text, () => columnsText(rows, maxLogLineLength - text.length));
-}
-
-/** Rows per part of a large read: each part's records are built in a task of its own. */
-export const readPartRows = 1000;
-
-/**
- * A table read in parts (one statement in the worker), its records built
- * part by part as the parts arrive, so no task holds the whole table; the
- * log line is made from the first rows and the count of all.
- */
-async function readInParts<T>(
-  db: OpenDatabase,
-  request: SelectRequest,
-  logText: string,
-  fromMap: (row: SqlRow) => T,
-): Promise<T[]> {
-  const records: T[] = [];
-  // Enough rows for the bounded log line (each row's text is a few characters at least).
-  const kept: SqlColumns[] = [];
-  let keptRows = 0;
-  let total = 0;
-  const take = (part: SqlColumns): void => {
-    total += part.rowCount;
-    if (keptRows < maxLogLineLength) {
-      kept.push(part);
-      keptRows += part.rowCount;
-    }
-    for (const record of recordsOf(part, fromMap)) records.push(record);
-  };
-  take(await db.selectColumns({ ...request, partRows: readPartRows }, take));
-  logRows(logText, joinParts(kept, total));
-  return records;
-}
-
-/**
- * Parts as one `SqlColumns` for the log line: the kept rows, and the count
- * of all rows, which the text ends with when it is cut.
- */
-function joinParts(parts: readonly SqlColumns[], rowCount: number): SqlColumns {
-  const first = parts[0];
-  if (!first) return { names: [], columns: [], rowCount: 0 };
-  if (parts.length === 1 && first.rowCount === rowCount) return first;
-  const columns = first.names.map((_, c) => parts.flatMap((part) => part.columns[c]!));
-  return { names: first.names, columns, rowCount };
-}
-
-/**
- * Records from the columns: one row object, refilled for each row, goes to
- * `fromMap`, which copies what it reads; no object per row is kept.
- */
-export function recordsOf<T>({ names, columns, rowCount }: SqlColumns, fromMap: (row: SqlRow) => T): T[] {
-  const row: Record<string, SqlValue> = {};
-  const records = new Array<T>(rowCount);
-  for (let r = 0; r < rowCount; r++) {
-    for (let c = 0; c < names.length; c++) row[names[c]!] = columns[c]![r]!;
-    records[r] = fromMap(row);
-  }
-  return records;
-}
 
 export class DatabaseHelper {
   /** Builds the app's one helper over the shipped asset and the build's passphrase; the root calls it once. */
@@ -300,7 +202,8 @@ export class DatabaseHelper {
     return {
       selectColumns: (request, onPart) => channel.send({ kind: 'select', ...request }, onPart),
       upsert: (table, row) => channel.send({ kind: 'upsert', table, row }),
-      upsertBatch: (table, rows, budgetMs) => channel.send({ kind: 'upsertBatch', table, rows, budgetMs }),
+      upsertBatch: (table, rows) => channel.send({ kind: 'upsertBatch', table, rows }),
+      syncCatalogue: (request, onProgress) => channel.send(request, onProgress),
       userVersion: () => channel.send({ kind: 'userVersion' }),
       exportFile: () => channel.send({ kind: 'export' }),
     };
@@ -353,6 +256,21 @@ export class DatabaseHelper {
   }
 
   /**
+   * Downloads the catalogue with `request` and stores it, all in the worker:
+   * the page hears only the counts (`onProgress`) and how it ended. With
+   * `pauseMs` each row is stored on its own and followed by the pause;
+   * without, the rows go in batches.
+   */
+  async syncCatalogue(
+    request: PreparedRequest,
+    pauseMs: number,
+    onProgress: (part: SyncProgressPart) => void,
+  ): Promise<SyncOutcome> {
+    const db = await this.db;
+    return db.syncCatalogue({ kind: 'syncCatalogue', request, pauseMs, log: debugLogEnabled() }, onProgress);
+  }
+
+  /**
    * `insertUpdateProduct` for each product in order, sent in batches (see
    * upsertBatches.ts); `onStored` hears each batch's count of stored rows.
    * Rejects at the first product that fails; the ones before stay stored.
@@ -381,7 +299,6 @@ export class DatabaseHelper {
         db.upsertBatch(
           table,
           batch.map((record) => record.toMap()),
-          batchBudgetMs,
         ),
       onStored,
     );

@@ -2,13 +2,16 @@
  * Main-thread end of the worker channel: numbered requests, each answered
  * once. A worker that dies fails every request still waiting.
  */
-import type { EngineEvent, Envelope, Reply, Request, ResultOf, SqlColumns } from './protocol.ts';
+import type { EngineEvent, Envelope, PartOfKind, Reply, Request, ResultOf } from './protocol.ts';
 
 export interface DatabaseChannel {
-  /** `onPart` receives the parts of a select read in parts (`partRows`), each in a task of its own. */
+  /**
+   * `onPart` receives what the request sends ahead of its answer (the parts
+   * of a select read in parts, a sync's progress), each in a task of its own.
+   */
   send<K extends Request['kind']>(
     request: Extract<Request, { kind: K }>,
-    onPart?: (part: SqlColumns) => void,
+    onPart?: (part: PartOfKind<K>) => void,
   ): Promise<ResultOf[K]>;
   /** False once the worker has failed; a new channel is needed then. */
   readonly alive: boolean;
@@ -25,7 +28,7 @@ export class DatabaseError extends Error {
 type Pending = {
   resolve: (value: never) => void;
   reject: (error: Error) => void;
-  onPart?: (part: SqlColumns) => void;
+  onPart?: (part: never) => void;
   /** A part that threw: the request fails with it once its answer comes. */
   failed?: Error;
 };
@@ -60,7 +63,7 @@ export function workerChannel(
     if ('part' in reply) {
       if (entry.failed) return;
       try {
-        entry.onPart?.(reply.part);
+        entry.onPart?.(reply.part as never);
       } catch (error) {
         entry.failed = error instanceof Error ? error : new Error(String(error));
       }
@@ -83,12 +86,12 @@ export function workerChannel(
     },
     send<K extends Request['kind']>(
       request: Extract<Request, { kind: K }>,
-      onPart?: (part: SqlColumns) => void,
+      onPart?: (part: PartOfKind<K>) => void,
     ): Promise<ResultOf[K]> {
       if (!alive) return Promise.reject(new Error('Database worker is not running'));
       const id = nextId++;
       return new Promise<ResultOf[K]>((resolve, reject) => {
-        pending.set(id, { resolve: resolve, reject, onPart });
+        pending.set(id, { resolve: resolve, reject, onPart: onPart });
         worker.postMessage({ id, request } satisfies Envelope);
       });
     },

@@ -17,7 +17,7 @@ import type {
 import type { Db, SahPool } from './sahPoolCopy.ts';
 import { Statements } from './statements.ts';
 import type { Log } from './workingCopy.ts';
-import { databasePath, loadPool, openWorkingCopy } from './workingCopy.ts';
+import { databasePath, errorText, loadPool, openWorkingCopy } from './workingCopy.ts';
 import type { SqlValue } from '../model/decode.ts';
 
 export class Engine {
@@ -41,6 +41,12 @@ export class Engine {
     this.pool = pool;
     this.db = db;
     this.statements = new Statements(sqlite3, () => this.connection);
+    try {
+      this.statements.foldLargeWal();
+    } catch (error) {
+      // The WAL stays as it is: a checkpoint later folds it back.
+      this.log('WAL not folded back: ', errorText(error));
+    }
     return { copied, restored };
   }
 
@@ -66,6 +72,15 @@ export class Engine {
     return this.opened.userVersion();
   }
 
+  /** The statements, for the sync that runs its units between the other requests. */
+  get store(): Statements {
+    return this.opened;
+  }
+
+  checkpoint(): void {
+    this.opened.checkpoint();
+  }
+
   async exportFile(): Promise<Uint8Array> {
     if (!this.db || !this.pool) throw new Error('The database is not open');
     // Fold the WAL into the file first, so the bytes hold every commit.
@@ -83,7 +98,11 @@ export class Engine {
       case 'upsert':
         return this.upsert(request.table, request.row);
       case 'upsertBatch':
-        return this.opened.upsertBatch(request.table, request.rows, request.budgetMs);
+        return this.opened.upsertBatch(request.table, request.rows);
+      case 'checkpoint':
+        return this.checkpoint();
+      case 'syncCatalogue':
+        throw new Error('The catalogue sync runs beside the queue of requests (see worker.ts)');
       case 'userVersion':
         return this.userVersion();
       case 'export':

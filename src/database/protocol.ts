@@ -4,6 +4,8 @@
  * worker; no request carries SQL text.
  */
 import type { SqlValue } from '../model/decode.ts';
+import type { HttpFailure } from '../webservice/httpFailure.ts';
+import type { PreparedRequest } from '../webservice/preparedRequest.ts';
 
 /** Tables the app may read; the worker holds the matching fixed statements. */
 export type TableName = 'products' | 'product_categories' | 'orders' | 'order_products';
@@ -51,12 +53,43 @@ export type Request =
   | { kind: 'upsert'; table: UpsertTable; row: Record<string, SqlValue> }
   /**
    * Each row by its own upsert, in order, in one transaction with a savepoint
-   * per row; stops at the first row that fails, or once `budgetMs` has passed
-   * after a row, and commits the rows before.
+   * per row; stops at the first row that fails and commits the rows before.
    */
-  | { kind: 'upsertBatch'; table: UpsertTable; rows: Record<string, SqlValue>[]; budgetMs: number }
+  | { kind: 'upsertBatch'; table: UpsertTable; rows: Record<string, SqlValue>[] }
   | { kind: 'userVersion' }
-  | { kind: 'export' };
+  | { kind: 'export' }
+  /**
+   * The catalogue sync in the worker: downloads the answer, decodes it and
+   * stores it (see catalogueSync.ts); the page hears counts as parts.
+   */
+  | {
+      kind: 'syncCatalogue';
+      request: PreparedRequest;
+      /** Pause after each stored row; 0 stores the rows in batches. */
+      pauseMs: number;
+      /** Whether the worker sends the sync's debug lines at all. */
+      log: boolean;
+    }
+  /** Folds the WAL back into the file and truncates it. */
+  | { kind: 'checkpoint' };
+
+/** How far a sync has got: the rows received, then the rows stored so far. */
+export type SyncProgressPart = { received: number } | { stored: number };
+
+/** How a sync ended. */
+export type SyncOutcome =
+  /** The request failed or its answer did not decode: the page classifies the failure. */
+  | { kind: 'failed'; failure: HttpFailure }
+  /**
+   * Nothing more to do: an answer without success, a missing part, or a row
+   * whose store failed (logged; `failure` says why, named as a thrown one).
+   */
+  | { kind: 'stopped'; failure?: { name: string; message: string } }
+  /** Every row is stored: the lists are read again. */
+  | { kind: 'stored' };
+
+/** A select as the page asks for it. */
+export type SelectRequest = Omit<Extract<Request, { kind: 'select' }>, 'kind'>;
 
 /**
  * A select's rows by column: the names once, then one array per column with
@@ -72,7 +105,7 @@ export interface SqlColumns {
 export interface UpsertBatchResult {
   /** Each stored row's result (see `upsert`), in order: the rows committed. */
   results: number[];
-  /** Why the row after the stored ones failed; absent when the batch stopped only for its budget or its end. */
+  /** Why the row after the stored ones failed; absent when every row is stored. */
   failure?: { name: string; message: string };
 }
 
@@ -93,7 +126,16 @@ export interface ResultOf {
   userVersion: number;
   /** The working copy's bytes, as stored (still encrypted). */
   export: Uint8Array;
+  syncCatalogue: SyncOutcome;
+  checkpoint: void;
 }
+
+/** What each request kind sends ahead of its answer. */
+export interface PartOf {
+  select: SqlColumns;
+  syncCatalogue: SyncProgressPart;
+}
+export type PartOfKind<K extends Request['kind']> = K extends keyof PartOf ? PartOf[K] : never;
 
 /** Told to the app unsolicited: the open waits while another page of the app holds the database. */
 export type EngineEvent = 'waitingForOtherPage';
@@ -103,8 +145,8 @@ export type Envelope = { id: number; request: Request };
 export type Reply =
   | { id: number; ok: true; value: ResultOf[keyof ResultOf] }
   | { id: number; ok: false; error: { name: string; message: string } }
-  /** Rows of a select read in parts (`partRows`), ahead of its answer. */
-  | { id: number; part: SqlColumns }
+  /** Rows of a select read in parts (`partRows`), or a sync's progress, ahead of its answer. */
+  | { id: number; part: PartOf[keyof PartOf] }
   /** A debug line for the app's log, sent unsolicited. */
   | { id: 0; log: { text: string; value: string } }
   | { id: 0; event: EngineEvent };

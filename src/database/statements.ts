@@ -337,17 +337,12 @@ export class Statements {
   /**
    * Upserts in order, each row its own unit (a savepoint), in one
    * transaction: one commit, so one pass of page encryption, for the batch.
-   * Stops at the first failing row or once `budgetMs` has passed after a
-   * row, and commits the rows before. Should the engine itself have ended
+   * Stops at the first failing row and commits the rows before; the caller
+   * sizes the batch. Should the engine itself have ended
    * the transaction on the failure (a full disk, an I/O error), none of the
    * batch was stored and the results say so.
    */
-  upsertBatch(
-    table: UpsertTable,
-    rows: readonly Record<string, SqlValue>[],
-    budgetMs: number,
-  ): UpsertBatchResult {
-    const started = performance.now();
+  upsertBatch(table: UpsertTable, rows: readonly Record<string, SqlValue>[]): UpsertBatchResult {
     const results: number[] = [];
     let failure: unknown;
     this.run('BEGIN IMMEDIATE');
@@ -370,7 +365,6 @@ export class Statements {
         break;
       }
       results.push(result);
-      if (performance.now() - started >= budgetMs) break;
     }
     if (!this.inTransaction()) return { results: [], failure: failureOf(failure) };
     try {
@@ -380,6 +374,24 @@ export class Statements {
       return { results: [], failure: failureOf(error) };
     }
     return failure === undefined ? { results } : { results, failure: failureOf(failure) };
+  }
+
+  /** Folds the write-ahead log back into the file and truncates it to nothing. */
+  checkpoint(): void {
+    this.connection().exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
+
+  /**
+   * At an open: folds the WAL back when it holds more pages than the
+   * database itself (a sync cut short leaves one). True when it did.
+   */
+  foldLargeWal(): boolean {
+    const db = this.connection();
+    const [, frames] = db.selectArray('PRAGMA wal_checkpoint(PASSIVE)') as number[];
+    const pages = Number(db.selectValue('PRAGMA page_count'));
+    if (frames === undefined || frames <= pages) return false;
+    this.checkpoint();
+    return true;
   }
 
   userVersion(): number {

@@ -2,8 +2,12 @@
 /**
  * The database worker: owns the engine and answers one request at a time, in
  * arrival order, so each upsert's check and write run with nothing between.
+ * The catalogue sync is the one request that runs beside that queue: it
+ * downloads without holding it and puts each of its stores in it as a unit
+ * of its own, so reads from the page go on between its batches.
  */
-import type { Envelope, Reply, ResultOf } from './protocol.ts';
+import { downloadSyncAnswer, runCatalogueSync } from './catalogueSync.ts';
+import type { Envelope, Reply, Request, ResultOf } from './protocol.ts';
 import { Engine } from './engine.ts';
 import { errorText, loadEngine } from './workingCopy.ts';
 import { refusalMark, storageFaultName, watchQuotaRefusals } from './storageFull.ts';
@@ -15,25 +19,84 @@ const engine = new Engine(
   (text, value = '') => post({ id: 0, log: { text, value } }),
   (event) => post({ id: 0, event }),
 );
-let queue: Promise<void> = Promise.resolve();
+let queue: Promise<unknown> = Promise.resolve();
 watchQuotaRefusals();
 // The module loads while the page reads the key and asks for the open; a
 // failure here is met again, and reported, by that open.
 loadEngine().catch(() => undefined);
 
+/** Runs `work` once every request before it has been answered, and nothing else meanwhile. */
+function exclusive<T>(work: () => T | Promise<T>): Promise<T> {
+  const done = queue.then(work);
+  queue = done.catch(() => undefined);
+  return done;
+}
+
+/** A task of its own, not a timer: timers are clamped to 4 ms once they nest. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** A thrown failure as it crosses to the app, named as storage full when the device had no room. */
+function failureOf(error: unknown, since = refusalMark()): { name: string; message: string } {
+  const failure = { name: error instanceof Error ? error.name : 'Error', message: errorText(error) };
+  return { ...failure, name: storageFaultName(failure, since) };
+}
+
+/** One request of the queue; a failure it throws or reports is named by what the device said meanwhile. */
+async function handle(id: number, request: Request): Promise<ResultOf[keyof ResultOf]> {
+  const since = refusalMark();
+  try {
+    const value = await engine.handle(request, (part) => post({ id, part }));
+    // A batch reports the row that failed in its answer: that failure is named like a thrown one.
+    const failure = request.kind === 'upsertBatch' ? (value as ResultOf['upsertBatch']).failure : undefined;
+    if (failure) failure.name = storageFaultName(failure, since);
+    return value;
+  } catch (error) {
+    throw Object.assign(new Error(), failureOf(error, since));
+  }
+}
+
+function syncCatalogue(id: number, request: Extract<Request, { kind: 'syncCatalogue' }>) {
+  return runCatalogueSync({
+    answer: () => downloadSyncAnswer(request.request),
+    exclusive,
+    upsert: (table, row) => {
+      const since = refusalMark();
+      try {
+        return engine.store.upsert(table, row);
+      } catch (error) {
+        throw Object.assign(new Error(), failureOf(error, since));
+      }
+    },
+    upsertBatch: (table, rows) => {
+      const since = refusalMark();
+      const result = engine.store.upsertBatch(table, rows);
+      if (result.failure) result.failure.name = storageFaultName(result.failure, since);
+      return result;
+    },
+    checkpoint: () => engine.checkpoint(),
+    log: request.log ? (text, value = '') => post({ id: 0, log: { text, value } }) : () => undefined,
+    progress: (part) => post({ id, part }),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    yieldToRequests: nextTask,
+    pauseMs: request.pauseMs,
+  });
+}
+
 scope.onmessage = (event: MessageEvent<Envelope>) => {
   const { id, request } = event.data;
-  queue = queue.then(async () => {
-    const since = refusalMark();
-    try {
-      const value = await engine.handle(request, (part) => post({ id, part }));
-      // A batch reports the row that failed in its answer: that failure is named like a thrown one.
-      const failure = request.kind === 'upsertBatch' ? (value as ResultOf['upsertBatch']).failure : undefined;
-      if (failure) failure.name = storageFaultName(failure, since);
-      post({ id, ok: true, value });
-    } catch (error) {
-      const failure = { name: error instanceof Error ? error.name : 'Error', message: errorText(error) };
-      post({ id, ok: false, error: { ...failure, name: storageFaultName(failure, since) } });
-    }
-  });
+  const answer =
+    request.kind === 'syncCatalogue' ? syncCatalogue(id, request) : exclusive(() => handle(id, request));
+  answer.then(
+    (value) => post({ id, ok: true, value }),
+    (error: unknown) => post({ id, ok: false, error: failureOf(error) }),
+  );
 };

@@ -16,9 +16,11 @@ import type { HomeSettings, NavigationController } from './NavigationController.
 import {
   base,
   fail,
+  failWith,
   FakeDatabase,
   FakeRepository,
   fakeSettings,
+  prepared,
   restoreLog,
   setup,
   syncOk,
@@ -87,7 +89,7 @@ describe('kiosk code at start-up', () => {
     const s = setup({ settings: fakeSettings(kiosks) });
     s.controller.onInit();
     expect(s.controller.kioskCode).toBe(expected);
-    expect(s.repo.syncBuyerData).toHaveBeenCalledWith(expected);
+    expect(s.repo.prepareSyncBuyerData).toHaveBeenCalledWith(expected);
     expect(s.controller.kiosks.length).toBe(
       Array.isArray(kiosks) && typeof kiosks[0] === 'object' ? kiosks.length : 0,
     );
@@ -202,7 +204,7 @@ describe('syncData', () => {
     const repo = new FakeRepository();
     const prods = ['P1', 'P2', 'P3'].map((code) => new Product({ code, name: code }));
     repo.sync = syncOk(true, new SyncData({ productCategories: [], products: prods }));
-    const s = setup({ syncPauseMs: 0, sleep: undefined }, repo);
+    const s = setup({ syncPauseMs: 0 }, repo);
     s.controller.appRepository = repo;
     const timers = vi.spyOn(globalThis, 'setTimeout');
     // Fake timers stay frozen: the sync finishing shows nothing waited on one.
@@ -216,6 +218,31 @@ describe('syncData', () => {
       'queryAllProducts',
     ]);
   });
+  it('draws the stored count at most once a frame, the newest count each time', async () => {
+    const repo = new FakeRepository();
+    const prods = Array.from({ length: 1000 }, (_, i) => new Product({ code: `F${i + 1}` }));
+    repo.sync = syncOk(true, new SyncData({ productCategories: [], products: prods }));
+    const frames: (() => void)[] = [];
+    const s = setup({ syncPauseMs: 0, requestFrame: (draw) => void frames.push(draw) }, repo);
+    s.controller.appRepository = repo;
+    // The last batch waits at its first row, so the sync is still storing when the frame comes.
+    let resume: () => void = () => undefined;
+    const held = new Promise<number>((resolve) => (resume = () => resolve(1)));
+    const plain = s.db.insertUpdateProduct.getMockImplementation()!;
+    s.db.insertUpdateProduct.mockImplementation((p: Product) => (p.code === 'F801' ? held : plain(p)));
+    const drawn: number[] = [];
+    const stop = autorun(() => drawn.push(s.controller.catalogue.syncProgress.stored));
+    const done = s.controller.syncData('K0001');
+    // Four batches stored before any frame comes: one frame waits, for the newest count.
+    await vi.waitFor(() => expect(s.db.batches).toHaveLength(5));
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    resume();
+    await done;
+    stop();
+    expect(drawn).toEqual([0, 800, 0]);
+  });
+
   describe('with no pause, in batches', () => {
     const cats = [1, 2, 3].map((id) => new ProductCategory({ id, name: `C${id}` }));
     const prods = Array.from({ length: 40 }, (_, i) => new Product({ code: `P${i + 1}`, capacity: 9 }));
@@ -225,7 +252,7 @@ describe('syncData', () => {
       repo.sync = syncOk(true, new SyncData({ productCategories: cats, products: prods }));
       const db = new FakeDatabase();
       db.failing = new Map(failing);
-      const s = setup({ syncPauseMs: 0, sleep: undefined }, repo, db);
+      const s = setup({ syncPauseMs: 0 }, repo, db);
       s.controller.appRepository = repo;
       const counts: number[] = [];
       const stop = autorun(() => counts.push(s.controller.catalogue.syncProgress.stored));
@@ -244,9 +271,10 @@ describe('syncData', () => {
         'queryAllProductCategories',
         'queryAllProducts',
       ]);
-      // Fewer round trips than rows; the count grows batch by batch to every row, then ends.
-      expect(s.db.batches).toEqual([3, 32, 8]);
-      expect(s.counts).toEqual([0, 3, 35, 43, 0]);
+      // One batch per table at this size; the count grows batch by batch to every row, then ends.
+      expect(s.db.batches).toEqual([3, 40]);
+      expect(s.counts).toEqual([0, 3, 43, 0]);
+      expect(s.db.checkpoints).toBe(1);
       expect(s.db.products[0]!.capacity).toBeNull();
       expect(syncLines(s.logs)).toEqual([
         'SYNC Data.. started',
@@ -268,7 +296,7 @@ describe('syncData', () => {
         1,
       ],
       [
-        'a product in the second batch',
+        'a product in a batch',
         ['P34', 'disk full'],
         ['category 1', 'category 2', 'category 3', ...prods.slice(0, 33).map((p) => `product ${p.code}`)],
         ['SYNC Data.. 1-C1', 'SYNC Data.. 2-C2', 'SYNC Data.. 3-C3', 'SYNC Data.. failed: disk full'],
@@ -304,7 +332,7 @@ describe('syncData', () => {
     ['Server busy', 'TEST6=>Server busy'],
   ])('an error result %j is logged as %j and stores nothing', async (message, line) => {
     const repo = new FakeRepository();
-    repo.sync = fail('responseError', message);
+    repo.sync = failWith(message);
     const s = setup({}, repo);
     s.controller.appRepository = repo;
     await s.controller.syncData('K0001');
@@ -602,11 +630,12 @@ describe('pull to refresh', () => {
   /** A repository whose sync answers only when the test says so. */
   function heldSync() {
     const repo = new FakeRepository();
+    repo.sync = syncOk(true, new SyncData({ productCategories: [], products: [] }));
     const answers: (() => void)[] = [];
-    repo.syncBuyerData.mockImplementation(
+    repo.prepareSyncBuyerData.mockImplementation(
       () =>
         new Promise((resolve) => {
-          answers.push(() => resolve(syncOk(true, new SyncData({ productCategories: [], products: [] }))));
+          answers.push(() => resolve(ApiResult.success(prepared)));
         }),
     );
     return { repo, answer: () => answers.shift()?.() };
@@ -618,7 +647,7 @@ describe('pull to refresh', () => {
     s.controller.appRepository = repo;
     let settled = false;
     const refresh = s.controller.refreshCatalogue().then(() => (settled = true));
-    await vi.waitFor(() => expect(repo.syncBuyerData).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(repo.prepareSyncBuyerData).toHaveBeenCalledTimes(1));
     expect(s.db.queryAllOrders).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(settled).toBe(false);
@@ -643,15 +672,15 @@ describe('pull to refresh', () => {
     const s = setup({ findRepository: () => repo }, repo);
     s.controller.appRepository = repo;
     first(s.controller);
-    await vi.waitFor(() => expect(repo.syncBuyerData).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(repo.prepareSyncBuyerData).toHaveBeenCalledTimes(1));
     const pull = s.controller.refreshCatalogue();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(repo.syncBuyerData).toHaveBeenCalledTimes(1);
+    expect(repo.prepareSyncBuyerData).toHaveBeenCalledTimes(1);
     answer();
     await pull;
     // Once it has ended, the next pull syncs anew.
     const next = s.controller.refreshCatalogue();
-    await vi.waitFor(() => expect(repo.syncBuyerData).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(repo.prepareSyncBuyerData).toHaveBeenCalledTimes(2));
     answer();
     await next;
   });
@@ -667,23 +696,25 @@ describe('a pull lets go once the answer is in', () => {
       productCategories: [new ProductCategory({ id: 1, name: 'Minuman' })],
       products: [new Product({ id: 1, code: 'P1', categoryId: 1, name: 'Teh', price: 2 })],
     });
-    repo.syncBuyerData.mockImplementation(
-      () => new Promise((resolve) => answers.push(() => resolve(syncOk(true, data)))),
+    repo.sync = syncOk(true, data);
+    repo.prepareSyncBuyerData.mockImplementation(
+      () => new Promise((resolve) => answers.push(() => resolve(ApiResult.success(prepared)))),
     );
-    const sleep = () => new Promise<void>((resolve) => pauses.push(resolve));
-    return { repo, sleep, answer: () => answers.shift()?.(), pauses };
+    const db = new FakeDatabase();
+    db.sleep = () => new Promise<void>((resolve) => pauses.push(resolve));
+    return { repo, db, answer: () => answers.shift()?.(), pauses };
   }
 
   it.each([
     ['a pull of its own', (c: NavigationController) => c.pullToRefresh()],
     ['a pull that joins the start-up sync', (c: NavigationController) => (c.onInit(), c.pullToRefresh())],
   ])('%s settles while the rows are still being stored; the sync then goes on', async (_case, pull) => {
-    const { repo, sleep, answer, pauses } = heldRows();
-    const s = setup({ findRepository: () => repo, sleep }, repo);
+    const { repo, db, answer, pauses } = heldRows();
+    const s = setup({ findRepository: () => repo }, repo, db);
     s.controller.appRepository = repo;
     let settled = false;
     const pulled = pull(s.controller).then(() => (settled = true));
-    await vi.waitFor(() => expect(repo.syncBuyerData).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(repo.prepareSyncBuyerData).toHaveBeenCalledTimes(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([settled, s.controller.catalogue.syncProgress.requesting]).toEqual([false, true]);
     answer();
@@ -692,7 +723,7 @@ describe('a pull lets go once the answer is in', () => {
     expect([progress.running, progress.stored, progress.received]).toEqual([true, 1, 2]);
     // A second pull now joins the run: no request, and it lets go at once.
     await s.controller.pullToRefresh();
-    expect(repo.syncBuyerData).toHaveBeenCalledTimes(1);
+    expect(repo.prepareSyncBuyerData).toHaveBeenCalledTimes(1);
     pauses.shift()?.();
     await vi.waitFor(() => expect(pauses).toHaveLength(1));
     pauses.shift()?.();
@@ -701,7 +732,7 @@ describe('a pull lets go once the answer is in', () => {
   });
 
   it.each([
-    ['a failed request', fail('connectionError', 'connection_error')],
+    ['a failed request', failWith('connection_error')],
     ['an answer that says no', syncOk(false, new SyncData({}))],
   ])('after %s it settles with the sync over', async (_case, result) => {
     const repo = new FakeRepository();
@@ -755,26 +786,26 @@ describe('a device without room', () => {
   }
 
   it.each<[string, number, (db: FakeDatabase, repo: FakeRepository) => void]>([
-    ['a store of the sync', 1, (db) => db.insertUpdateProducts.mockRejectedValueOnce(full())],
+    ['a store of the sync', 1, (db) => void db.failing.set('P1', full())],
     [
       'the open that every load and the sync share',
       1,
       (db) => {
         for (const query of [db.queryAllProducts, db.queryAllProductCategories, db.queryAllOrders])
           query.mockRejectedValueOnce(full());
-        db.insertUpdateProductCategories.mockRejectedValueOnce(full());
+        db.syncCatalogue.mockRejectedValueOnce(full());
       },
     ],
     [
       'the open, read by the loads while the sync gets no answer',
       1,
       (db, repo) => {
-        repo.sync = fail('connectionError', 'connection_error');
+        repo.sync = failWith('connection_error');
         for (const query of [db.queryAllProducts, db.queryAllProductCategories, db.queryAllOrders])
           query.mockRejectedValueOnce(full());
       },
     ],
-    ['another storage fault', 0, (db) => db.insertUpdateProducts.mockRejectedValueOnce(corrupt())],
+    ['another storage fault', 0, (db) => void db.failing.set('P1', corrupt())],
   ])('at %s: told %i time(s), once the whole refresh has ended', async (_case, told, refuse) => {
     const s = refusing(refuse);
     await s.controller.refreshCatalogue();
@@ -783,12 +814,14 @@ describe('a device without room', () => {
   });
 
   it('the retry runs the sync and the loads again, and fills the shop once there is room', async () => {
-    const s = refusing((db) => db.insertUpdateProducts.mockRejectedValueOnce(full()));
+    const s = refusing((db) => void db.failing.set('P1', full()));
     await s.controller.refreshCatalogue();
-    expect(s.repo.syncBuyerData).toHaveBeenCalledTimes(1);
+    expect(s.repo.prepareSyncBuyerData).toHaveBeenCalledTimes(1);
+    // Room is freed.
+    s.db.failing.clear();
     s.retries[0]!();
     await vi.waitFor(() => expect(s.controller.catalogue.products.map((p) => p.code)).toEqual(['P1']));
-    expect(s.repo.syncBuyerData).toHaveBeenCalledTimes(2);
+    expect(s.repo.prepareSyncBuyerData).toHaveBeenCalledTimes(2);
     expect(s.retries).toHaveLength(1);
   });
 });

@@ -13,33 +13,32 @@ import type { CartSession } from '../cart/cartSession.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { CheckoutStore } from '../cart/CheckoutStore.ts';
 import { keepCartForSession } from '../cart/keepCartForSession.ts';
+import { DatabaseError } from '../database/channel.ts';
 import { isStorageFull } from '../database/storageFull.ts';
 import type { Order } from '../model/Order.ts';
 import type { OrderProduct } from '../model/OrderProduct.ts';
-import { Product } from '../model/Product.ts';
-import { ProductCategory } from '../model/ProductCategory.ts';
+import type { Product } from '../model/Product.ts';
+import type { ProductCategory } from '../model/ProductCategory.ts';
 import { ApiResult } from '../webservice/ApiResult.ts';
 import type { ErrorModel } from '../webservice/ErrorModel.ts';
 import type { ApplicationRepository } from '../webservice/repository/ApplicationRepository.ts';
 import type { DashboardResponse } from '../webservice/response/DashboardResponse.ts';
-import type { SyncDataResponse } from '../webservice/response/SyncDataResponse.ts';
-import type { SyncData } from '../model/SyncData.ts';
+import type { SyncOutcome, SyncProgressPart } from '../database/protocol.ts';
+import { ApiErrorHandler } from '../webservice/ApiErrorHandler.ts';
+import { RequestFailure } from '../webservice/httpFailure.ts';
+import type { PreparedRequest } from '../webservice/preparedRequest.ts';
+import { latestPerFrame, type RequestFrame } from './perFrame.ts';
 import { JoinedRun } from './joinedRun.ts';
 import { CatalogueStore } from './stores/CatalogueStore.ts';
 import { OrderHistoryStore } from './stores/OrderHistoryStore.ts';
 import { ProfileStore, type PackageInfo } from './stores/ProfileStore.ts';
-
-function required<T>(value: T | null | undefined, what: string): T {
-  if (value === null || value === undefined) throw new Error(`${what} is missing`);
-  return value;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /** What the home state asks of the application repository. */
-export type HomeRepository = Pick<ApplicationRepository, 'syncBuyerData' | 'getBuyerDashboard'>;
+export type HomeRepository = Pick<ApplicationRepository, 'prepareSyncBuyerData' | 'getBuyerDashboard'>;
 
 /** What the home state asks of the local database. */
 export interface HomeDatabase {
@@ -47,18 +46,16 @@ export interface HomeDatabase {
   queryAllProductCategories(): Promise<ProductCategory[]>;
   queryAllOrders(): Promise<Order[]>;
   queryAllOrderProductBySeqNo(seqNo: string | null): Promise<OrderProduct[]>;
-  insertUpdateProduct(product: Product): Promise<number>;
-  insertUpdateProductCategory(category: ProductCategory): Promise<number>;
   /**
-   * Each row by its own upsert, in order, sent in batches; `onStored` hears
-   * each batch's count of stored rows. Rejects at the first row that fails,
-   * the rows before it stored.
+   * Downloads and stores the catalogue in the database's own thread, each
+   * row by its own upsert, with `pauseMs` after each (none: in batches);
+   * `onProgress` hears the rows received and then the rows stored so far.
    */
-  insertUpdateProducts(products: Iterable<Product>, onStored: (count: number) => void): Promise<void>;
-  insertUpdateProductCategories(
-    categories: Iterable<ProductCategory>,
-    onStored: (count: number) => void,
-  ): Promise<void>;
+  syncCatalogue(
+    request: PreparedRequest,
+    pauseMs: number,
+    onProgress: (part: SyncProgressPart) => void,
+  ): Promise<SyncOutcome>;
 }
 
 export type HomeSettings = Pick<SettingsStore, 'peek' | 'write' | 'erase'>;
@@ -82,55 +79,23 @@ export interface NavigationDeps {
   syncPauseMs: number;
   /** Opens the cart and payment pages. */
   navigation: Pick<NavigationPort, 'push'>;
+  /** When a progress count may be drawn: the next frame unless told otherwise. */
+  requestFrame?: RequestFrame;
   /** Where the order's sheet opens: the app's overlay store. */
   overlays: Pick<OverlayStack, 'open' | 'close' | 'find'>;
-  sleep?: (ms: number) => Promise<void>;
   /** The tab's copy of the cart, kept over a reload; none keeps the cart in memory only. */
   cartSession?: CartSession;
   /** Tells the buyer the device's storage is full; `retry` runs the catalogue's sync and loads again. */
   showStorageFull?: (retry: () => void) => void;
 }
 
-const categoryLine = (c: ProductCategory): string => `${c.id}-${c.name}`;
-
-/** The stored copy of a downloaded category: only the columns the table keeps. */
-const storedCategory = (c: ProductCategory): ProductCategory =>
-  new ProductCategory({
-    id: c.id,
-    name: c.name,
-    imageUrl: c.imageUrl,
-    status: c.status,
-    createdAt: c.createdAt,
-    updatedAt: c.updatedAt,
-  });
-
-/** The stored copy of a downloaded product; `capacity` is not carried over. */
-const storedProduct = (p: Product): Product =>
-  new Product({
-    id: p.id,
-    code: p.code,
-    name: p.name,
-    description: p.description,
-    categoryId: p.categoryId,
-    price: p.price,
-    discountPrice: p.discountPrice,
-    packageItemsCount: p.packageItemsCount,
-    featured: p.featured,
-    unit: p.unit,
-    imageUrl: p.imageUrl,
-    status: p.status,
-    createdAt: p.createdAt,
-    updatedAt: p.updatedAt,
-  });
-
-/** Copies made as the batches take them, not 50,000 at once in one task. */
-function* lazyMap<T, U>(items: readonly T[], map: (item: T) => U): Generator<U> {
-  for (const item of items) yield map(item);
+/** The log line of a sync whose request failed, with the two known texts spelt out. */
+function logSyncFailure(error: ErrorModel): void {
+  let text = error.message;
+  if (text.includes('connection_error')) text = 'API:' + tr('connection_error');
+  else if (text.includes('auth_error')) text = 'API:' + tr('auth_error');
+  debugLog('TEST6=>', text);
 }
-
-// No pause, no timer: a timer per row costs a main-thread task each even at 0 ms.
-const defaultSleep = (ms: number): Promise<void> =>
-  ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
 /**
  * The buyer home state, composed of parts that own their fields and actions:
@@ -238,85 +203,48 @@ export class NavigationController {
 
   // ---- catalogue sync and list loads -------------------------------------
 
-  /** Downloads the kiosk's catalogue and stores it one row at a time. */
+  /**
+   * Downloads the kiosk's catalogue and stores it one row at a time. The
+   * request is made ready here (its interceptor and lines as for any
+   * request), then sent, read, decoded and stored by the database worker;
+   * the page hears the counts and how it ended.
+   */
   async syncData(kioskCode: string): Promise<void> {
     debugLog('SYNC Data.. started');
     if (!this.appRepository) return;
-    const result = await this.appRepository.syncBuyerData(kioskCode);
-    debugLog('SYNC Data.. TEST1');
-    const response = ApiResult.when<SyncDataResponse, SyncDataResponse | null>(result, {
-      success: (value) => value,
-      failure: (error) => {
-        let text = error.message;
-        if (text.includes('connection_error')) text = 'API:' + tr('connection_error');
-        else if (text.includes('auth_error')) text = 'API:' + tr('auth_error');
-        debugLog('TEST6=>', text);
-        return null;
-      },
-    });
-    if (!response) return;
-    debugLog('SYNC Data.. TEST2');
-    if (response.success !== true) return;
-    debugLog('SYNC Data.. TEST3');
+    const prepared = await this.appRepository.prepareSyncBuyerData(kioskCode);
+    if (prepared.kind === 'failure') {
+      debugLog('SYNC Data.. TEST1');
+      logSyncFailure(prepared.error);
+      return;
+    }
+    const progress = this.catalogue.syncProgress;
+    const stored = latestPerFrame((count: number) => progress.setStored(count), this.deps.requestFrame);
+    let outcome: SyncOutcome;
     try {
-      const data = required(response.data, 'data');
-      this.catalogue.syncProgress.start((data.productCategories?.length ?? 0) + (data.products?.length ?? 0));
-      if (this.deps.syncPauseMs > 0) await this.storeRowByRow(data);
-      else await this.storeInBatches(data);
+      outcome = await this.deps.database.syncCatalogue(prepared.data, this.deps.syncPauseMs, (part) => {
+        if ('received' in part) progress.start(part.received);
+        else stored.set(part.stored);
+      });
     } catch (error) {
       debugLog('SYNC Data.. failed: ', errorText(error));
       this.noteStorageFault(error);
       return;
     } finally {
-      this.catalogue.syncProgress.end();
+      stored.cancel();
+      progress.end();
+    }
+    if (outcome.kind === 'failed') {
+      logSyncFailure(new ApiErrorHandler().handleError(new RequestFailure(outcome.failure)));
+      return;
+    }
+    if (outcome.kind === 'stopped') {
+      if (outcome.failure)
+        this.noteStorageFault(new DatabaseError(outcome.failure.name, outcome.failure.message));
+      return;
     }
     void this.getProductCategoryList();
     void this.getProductList();
-  }
-
-  /** Each row stored on its own, with the build's pause after it. */
-  private async storeRowByRow(data: SyncData): Promise<void> {
-    const sleep = this.deps.sleep ?? defaultSleep;
-    for (const c of required(data.productCategories, 'data.productCategories')) {
-      debugLog('SYNC Data.. ', categoryLine(c));
-      await this.deps.database.insertUpdateProductCategory(storedCategory(c));
-      this.catalogue.syncProgress.rowStored();
-      await sleep(this.deps.syncPauseMs);
-    }
-    for (const p of required(data.products, 'data.products')) {
-      await this.deps.database.insertUpdateProduct(storedProduct(p));
-      this.catalogue.syncProgress.rowStored();
-      await sleep(this.deps.syncPauseMs);
-    }
-  }
-
-  /**
-   * No pause: the same upserts in the same order, sent in batches. A
-   * category's line is written once its batch is in, so that, as row by row,
-   * no line follows the row that failed.
-   */
-  private async storeInBatches(data: SyncData): Promise<void> {
-    const categories = required(data.productCategories, 'data.productCategories');
-    const progress = this.catalogue.syncProgress;
-    let logged = 0;
-    const logUpTo = (end: number): void => {
-      for (; logged < Math.min(end, categories.length); logged++)
-        debugLog('SYNC Data.. ', categoryLine(categories[logged]!));
-    };
-    try {
-      await this.deps.database.insertUpdateProductCategories(lazyMap(categories, storedCategory), (count) => {
-        logUpTo(logged + count);
-        progress.rowStored(count);
-      });
-    } catch (error) {
-      // The line of the row that failed, as it was written before its store.
-      logUpTo(logged + 1);
-      throw error;
-    }
-    const products = required(data.products, 'data.products');
-    await this.deps.database.insertUpdateProducts(lazyMap(products, storedProduct), (count) =>
-      progress.rowStored(count),
-    );
   }
 
   /**

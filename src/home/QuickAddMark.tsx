@@ -3,7 +3,7 @@
  * worked without reading the badge's digit. Screen readers hear the add from
  * the shop's announcement; the mark itself is hidden from them.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../component/ionIcon.ts';
 import { checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';

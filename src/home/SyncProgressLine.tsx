@@ -23,7 +23,7 @@ export const SyncProgressLine = observer(function SyncProgressLine() {
       aria-valuenow={stored}
       aria-valuetext={`${stored} / ${received}`}
     >
-      <div className="home-sync-progress-value" style={{ width: `${(100 * stored) / received}%` }} />
+      <div className="home-sync-progress-value" style={{ transform: `scaleX(${stored / received})` }} />
     </div>
   );
 });

@@ -35,6 +35,11 @@ export function setLogEnabled(on: boolean): boolean {
   return previous;
 }
 
+/** Whether lines are written at all: code elsewhere (the database worker) sends none when not. */
+export function debugLogEnabled(): boolean {
+  return enabled;
+}
+
 function render(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'undefined';

@@ -1,22 +1,23 @@
 /**
- * Ionic's modal element, which every dialog is drawn on, loaded apart from
- * the entry: fetched when the app first idles (so the first failure dialog on
- * the login screen still shows at once, and offline from the precache), or
- * when a dialog opens before that.
+ * The overlays' views and Ionic's modal element they are drawn on, loaded
+ * apart from the entry: fetched when the app first idles (so the first
+ * failure dialog on the login screen still shows at once, and offline from
+ * the precache), or when an overlay opens before that.
  */
 import { useEffect, useState } from 'react';
 import { whenIdle } from '../lib/whenIdle.ts';
+import type * as OverlayViewsModule from './overlayViews.tsx';
 
-let loaded = false;
-let loading: Promise<void> | undefined;
+type OverlayViews = typeof OverlayViewsModule;
 
-function loadModalElement(): Promise<void> {
-  loading ??= import('./modalDefinition.ts').then(
-    () => {
-      loaded = true;
-    },
+let loaded: OverlayViews | undefined;
+let loading: Promise<OverlayViews> | undefined;
+
+function loadOverlayViews(): Promise<OverlayViews> {
+  loading ??= import('./overlayViews.tsx').then(
+    (views) => (loaded = views),
     (error: unknown) => {
-      // A failed fetch is tried again by the next dialog.
+      // A failed fetch is tried again by the next overlay.
       loading = undefined;
       throw error;
     },
@@ -24,20 +25,20 @@ function loadModalElement(): Promise<void> {
   return loading;
 }
 
-/** Whether the modal element is defined; while `wanted`, loads it first. */
-export function useModalElement(wanted: boolean): boolean {
+/** The views once they have come; while `wanted`, loads them first. */
+export function useOverlayViews(wanted: boolean): OverlayViews | undefined {
   const [ready, setReady] = useState(loaded);
-  useEffect(() => whenIdle(() => void loadModalElement().catch(() => undefined)), []);
+  useEffect(() => whenIdle(() => void loadOverlayViews().catch(() => undefined)), []);
   useEffect(() => {
     if (!wanted || ready) return;
     let live = true;
-    loadModalElement().then(
-      () => live && setReady(true),
+    loadOverlayViews().then(
+      (views) => live && setReady(views),
       () => undefined,
     );
     return () => {
       live = false;
     };
   }, [wanted, ready]);
-  return ready || loaded;
+  return ready ?? loaded;
 }

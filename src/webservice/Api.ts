@@ -3,27 +3,15 @@
  * answer strictly and never classifies failures; the repositories do that.
  */
 import type { AxiosResponse } from 'axios';
-import { asJsonObject, DecodeError, type JsonObject } from '../model/decode.ts';
+import type { JsonObject } from '../model/decode.ts';
 import type { HttpClient } from './ApiServiceProvider.ts';
+import { decodeSyncAnswer, parseJsonObject } from './decodeAnswer.ts';
+import type { PreparedRequest } from './preparedRequest.ts';
 import { DashboardResponse } from './response/DashboardResponse.ts';
 import { LoginResponse } from './response/LoginResponse.ts';
-import { SyncDataResponse } from './response/SyncDataResponse.ts';
+import type { SyncDataResponse } from './response/SyncDataResponse.ts';
 
-/**
- * The JSON object of a body read as text (or already parsed by another
- * client setup). An empty body, invalid JSON, null or a non-object throws.
- */
-export function parseJsonObject(body: unknown): JsonObject {
-  let value = body;
-  if (typeof body === 'string') {
-    try {
-      value = JSON.parse(body);
-    } catch {
-      throw new DecodeError('the answer is not JSON');
-    }
-  }
-  return asJsonObject(value, 'answer');
-}
+export { parseJsonObject } from './decodeAnswer.ts';
 
 const decode = <T>(response: AxiosResponse<unknown>, fromJson: (json: JsonObject) => T): T =>
   fromJson(parseJsonObject(response.data));
@@ -43,7 +31,16 @@ export class Api {
     const response = await this.httpClient.get<unknown>('api/buyers/syncdata', {
       params: { kiosk_code: kioskCode },
     });
-    return decode(response, (json) => SyncDataResponse.fromJson(json));
+    return decodeSyncAnswer(response.data);
+  }
+
+  /**
+   * The catalogue download as the client would send it (URL, headers with
+   * the bearer token, the silence limit), for the database worker to send:
+   * the interceptor runs and logs as for any request, nothing is sent.
+   */
+  prepareSyncBuyerData(kioskCode: string): Promise<PreparedRequest> {
+    return this.httpClient.prepareGet('api/buyers/syncdata', { params: { kiosk_code: kioskCode } });
   }
 
   async getBuyerDashboard(tenantId: number): Promise<DashboardResponse> {

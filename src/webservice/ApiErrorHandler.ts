@@ -1,12 +1,13 @@
 /**
  * Turns any failure of an `Api` call into an `ErrorModel`: a kind and the text
- * to show. It never throws and has no side effects.
+ * to show. It never throws and has no side effects. The rules themselves are
+ * in httpFailure.ts, shared with the requests the database worker sends.
  */
 import type { AxiosError } from 'axios';
 import { tr } from '../lib/translation.ts';
-import { parseJsonObject } from './Api.ts';
 import { ErrorModel, ErrorType } from './ErrorModel.ts';
-import { GeneralResponse } from './response/GeneralResponse.ts';
+import type { HttpFailure } from './httpFailure.ts';
+import { classifyHttpFailure, notFromHttpClient, RequestFailure } from './httpFailure.ts';
 
 /** Transport failures that mean the server could not be reached (Node codes and the browser's one). */
 const unreachableCodes = new Set([
@@ -31,17 +32,16 @@ const isAxiosError = (failure: unknown): failure is AxiosError =>
   failure !== null &&
   (failure as { isAxiosError?: unknown }).isAxiosError === true;
 
-const model = (type: ErrorType, key: string) => new ErrorModel(type, tr(key));
-const responseError = () => model(ErrorType.responseError, 'response_error');
-const sessionExpired = () => model(ErrorType.sessionExpired, 'session_expired');
-
-/** The error body as a `GeneralResponse`, or null when it is not one. */
-function errorBody(error: AxiosError): GeneralResponse | null {
-  try {
-    return GeneralResponse.fromMap(parseJsonObject(error.response?.data));
-  } catch {
-    return null;
-  }
+/** The axios failure described for the shared classification. */
+function describeAxiosFailure(failure: AxiosError): HttpFailure {
+  const code = failure.code;
+  return {
+    fromHttpClient: true,
+    transport:
+      code === 'ETIMEDOUT' ? 'timeout' : code && unreachableCodes.has(code) ? 'unreachable' : undefined,
+    response: failure.response ? { status: failure.response.status, body: failure.response.data } : undefined,
+    text: describe(failure.cause) ?? (failure.message || null),
+  };
 }
 
 function describe(value: unknown): string | null {
@@ -55,52 +55,18 @@ function describe(value: unknown): string | null {
   }
 }
 
+/** Any failure of a request: the page's axios client's, the database worker's, or a decoding failure. */
+export function describeFailure(failure: unknown): HttpFailure {
+  if (failure instanceof RequestFailure) return failure.failure;
+  return isAxiosError(failure) ? describeAxiosFailure(failure) : notFromHttpClient;
+}
+
 export class ApiErrorHandler {
   handleError(failure: unknown, { isLogin = false }: { isLogin?: boolean } = {}): ErrorModel {
     try {
-      return this.classify(failure, isLogin);
+      return classifyHttpFailure(describeFailure(failure), isLogin);
     } catch {
-      return responseError();
+      return new ErrorModel(ErrorType.responseError, tr('response_error'));
     }
-  }
-
-  private classify(failure: unknown, isLogin: boolean): ErrorModel {
-    if (!isAxiosError(failure)) return responseError();
-    const response = failure.response;
-
-    if (response && response.status === 401) {
-      if (!isLogin) return sessionExpired();
-      const body = errorBody(failure);
-      if (!body) return sessionExpired();
-      return body.message !== null ? new ErrorModel(ErrorType.responseError, body.message) : responseError();
-    }
-
-    // A transport code wins even when the answer had begun: a reset after the
-    // headers arrives with the half-read response attached.
-    if (failure.code === 'ETIMEDOUT') return model(ErrorType.timeoutError, 'timeout_error');
-    if (failure.code && unreachableCodes.has(failure.code)) {
-      return model(ErrorType.connectionError, 'connection_error');
-    }
-
-    if (!response) {
-      const text = describe(failure.cause) ?? (failure.message || null);
-      if (text === null) return responseError();
-      const lower = text.toLowerCase();
-      return ['socket', 'network', 'server'].some((word) => lower.includes(word))
-        ? model(ErrorType.connectionError, 'connection_error')
-        : responseError();
-    }
-
-    const body = errorBody(failure);
-    if (!body) return responseError();
-    const message = body.message;
-    if (response.status === 500 && message !== null) {
-      if (message.includes('Connection timed out'))
-        return model(ErrorType.serverMaintenance, 'server_maintenance');
-      if (message.includes('Expired token')) return sessionExpired();
-      return new ErrorModel(ErrorType.responseError, message);
-    }
-    if (message === null || message.includes('SQLSTATE')) return responseError();
-    return new ErrorModel(ErrorType.responseError, message);
   }
 }

@@ -22,11 +22,14 @@ import { once } from '../lib/once.ts';
 import type { SettingsStore } from '../lib/SettingsStore.ts';
 import type { ApiOptions } from './ApiOptions.ts';
 import { ApiServiceInterceptor } from './ApiServiceInterceptor.ts';
+import type { PreparedRequest } from './preparedRequest.ts';
 
-/** The two calls the REST client makes; an axios client is one. */
+/** The calls the REST client makes. */
 export interface HttpClient {
   get<T>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
   post<T>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  /** A GET made ready as `get` would send it, interceptor included, but not sent. */
+  prepareGet(url: string, config?: AxiosRequestConfig): Promise<PreparedRequest>;
 }
 
 export class ApiServiceProvider {
@@ -52,13 +55,17 @@ export class ApiServiceProvider {
   /** Builds a provider over `options`, reading the bearer token from `cache` for each request. */
   constructor(options: ApiOptions, cache: Pick<SettingsStore, 'read'>) {
     const interceptor = new ApiServiceInterceptor(cache);
-    const client = once(async () =>
-      (await import('./axiosClient.ts')).createAxiosClient(options, interceptor),
-    );
+    const library = once(() => import('./axiosClient.ts'));
+    const client = once(async () => (await library()).createAxiosClient(options, interceptor));
     this.preload = client;
+    const silenceMs = Math.max(options.sendTimeoutMs, options.receiveTimeoutMs);
     this.httpClient = {
       get: async (url, config) => (await client()).get(url, config),
       post: async (url, data, config) => (await client()).post(url, data, config),
+      prepareGet: async (url, config) => {
+        const adapter = (await library()).preparingAdapter(silenceMs);
+        return (await (await client()).get<PreparedRequest>(url, { ...config, adapter })).data;
+      },
     };
   }
 }

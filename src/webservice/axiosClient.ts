@@ -6,6 +6,7 @@
 import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosProgressEvent } from 'axios';
 import type { ApiOptions } from './ApiOptions.ts';
 import type { ApiServiceInterceptor } from './ApiServiceInterceptor.ts';
+import type { PreparedRequest } from './preparedRequest.ts';
 
 /** Ends a request with a timeout once no byte of the answer has arrived for `limitMs`. */
 function silenceTimeout(adapter: AxiosAdapter, limitMs: number): AxiosAdapter {
@@ -66,4 +67,20 @@ export function createAxiosClient(options: ApiOptions, interceptor: ApiServiceIn
   });
   client.interceptors.request.use((request) => interceptor.onRequest(request));
   return client;
+}
+
+/**
+ * An adapter that sends nothing: it answers with the request as the client
+ * made it, after the interceptor and the client's own header handling, for
+ * another thread to send.
+ */
+export function preparingAdapter(silenceMs: number): AxiosAdapter {
+  return (config) => {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(config.headers.toJSON())) {
+      if (typeof value === 'string') headers[name] = value;
+    }
+    const prepared: PreparedRequest = { url: axios.getUri(config), headers, silenceMs };
+    return Promise.resolve({ data: prepared, status: 200, statusText: 'OK', headers: {}, config });
+  };
 }

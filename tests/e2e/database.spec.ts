@@ -146,11 +146,25 @@ test.describe('local database', () => {
   test('a working copy emptied beside its WAL: the WAL is set aside, a fresh copy opens, the catalogue comes back and the buyer is told', async ({
     page,
   }) => {
-    await signInAndSync(page);
+    // A sync folds its WAL back when it ends: this one is left mid-way, its rows still in the WAL.
+    await page.route('**/api/buyers/syncdata*', async (route) => {
+      const answer = (await (await route.fetch()).json()) as {
+        data: { products: Record<string, unknown>[] };
+      };
+      const first = answer.data.products[0]!;
+      for (let i = 0; i < 3000; i++) answer.data.products.push({ ...first, id: 10_000 + i, code: `X${i}` });
+      await route.fulfill({ json: answer });
+    });
+    await HomeScreenPage.signIn(page);
+    const line = page.getByRole('progressbar');
+    await expect
+      .poll(async () => Number(await line.getAttribute('aria-valuenow')), { timeout: 20_000 })
+      .toBeGreaterThan(60);
     await openBarePage(page);
+    await page.unroute('**/api/buyers/syncdata*');
     const wal = `${workingCopy}-wal`;
     const walSize = (await poolFiles(page))[wal];
-    // The synchronised rows are still in the WAL, under the install key.
+    // The stored rows are still in the WAL, under the install key.
     expect(walSize).toBeGreaterThan(0);
     await damageWorkingCopy(page, 'emptied beside its WAL');
     expect(Object.keys(await poolFiles(page))).not.toContain(workingCopy);

@@ -154,7 +154,7 @@ test.describe('login screen', () => {
   });
 
   test.describe("a sign-in before the dialogs' code has arrived", () => {
-    const dialogsCode = '**/assets/modalDefinition-*.js';
+    const dialogsCode = '**/assets/overlayViews-*.js';
 
     test('goes on to the home screen with the code still held back', async ({ page }) => {
       const release = await holdRequests(page, dialogsCode);

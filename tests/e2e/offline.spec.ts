@@ -84,14 +84,14 @@ test.describe('with the service worker', () => {
         page.evaluate(() =>
           performance
             .getEntriesByType('resource')
-            .some((entry) => /\/modalDefinition-[\w-]+\.js$/.test(entry.name)),
+            .some((entry) => /\/overlayViews-[\w-]+\.js$/.test(entry.name)),
         ),
       )
       .toBe(true);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await waitForServiceWorker(page);
     const paths = (await cachedUrls(page)).map((url) => new URL(url).pathname);
-    expect(paths.filter((path) => /^\/app\/assets\/modalDefinition-[\w-]+\.js$/.test(path))).toHaveLength(1);
+    expect(paths.filter((path) => /^\/app\/assets\/overlayViews-[\w-]+\.js$/.test(path))).toHaveLength(1);
   });
 
   test('keeps the shell and downloaded pictures, never an API answer', async ({ page }) => {

@@ -40,10 +40,12 @@ for (const { language, noProducts, progress } of languages) {
       await expect.poll(() => progressSeen(page), { timeout: 30_000 }).toContain(`${progress}|48/48`);
       await expect(page.getByRole('progressbar', { name: progress })).toHaveCount(0);
       const seen = await progressSeen(page);
-      // Row by row: every count once, in order (the tab's code may arrive after the first rows).
+      // Row by row, drawn at most once a frame: the counts only grow, up to the last row (the
+      // tab's code may arrive after the first rows, and a late frame draws two rows at once).
       const counts = seen.filter((s) => s !== 'gone').map((s) => Number(/\|(\d+)\/48$/.exec(s)?.[1]));
-      expect(counts.length).toBeGreaterThan(40);
-      expect(counts).toEqual(Array.from({ length: counts.length }, (_, i) => 48 - counts.length + 1 + i));
+      expect(counts.length).toBeGreaterThan(20);
+      expect(counts.every((count, i) => i === 0 || count > counts[i - 1]!)).toBe(true);
+      expect(counts.at(-1)).toBe(48);
       expect(seen.at(-1)).toBe('gone');
     });
 

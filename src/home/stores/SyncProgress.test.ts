@@ -7,13 +7,13 @@ describe('SyncProgress', () => {
     expect(progress.active).toBe(false);
     progress.start(1);
     expect(progress.active).toBe(true);
-    progress.rowStored();
+    progress.setStored(1);
     expect([progress.stored, progress.received]).toEqual([1, 1]);
     progress.end();
     expect([progress.active, progress.stored, progress.received]).toEqual([false, 0, 0]);
 
     progress.start(3);
-    progress.rowStored(2);
+    progress.setStored(2);
     progress.start(4);
     expect([progress.stored, progress.received]).toEqual([0, 4]);
   });

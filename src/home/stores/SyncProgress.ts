@@ -35,8 +35,9 @@ export class SyncProgress {
     this.stored = 0;
   }
 
-  rowStored(count = 1): void {
-    this.stored += count;
+  /** The rows stored so far. */
+  setStored(count: number): void {
+    this.stored = count;
   }
 
   /** The sync ended, well or not. */

@@ -1,22 +1,26 @@
 /**
  * The home state's test fixture: a database, a repository and settings that
  * answer at once and record what they were asked, and `setup()`, a home state
- * over them. Shared by the home state's cases and those of its stores.
+ * over them. The database runs the worker's own sync over its tables.
+ * Shared by the home state's cases and those of its stores.
  */
 import { vi } from 'vitest';
-import { setLogSink } from '../../lib/log.ts';
+import { debugLog, setLogSink } from '../../lib/log.ts';
 import { OverlayStack } from '../../lib/overlayStack.ts';
 import { quietHistory } from '../../lib/testing/quietHistory.ts';
-import type { SendBatch } from '../../database/upsertBatches.ts';
-import { storeInBatches } from '../../database/upsertBatches.ts';
+import type { SyncAnswer } from '../../database/catalogueSync.ts';
+import { runCatalogueSync } from '../../database/catalogueSync.ts';
+import type { SyncProgressPart, UpsertBatchResult, UpsertTable } from '../../database/protocol.ts';
+import type { SqlValue } from '../../model/decode.ts';
 import type { Order } from '../../model/Order.ts';
 import type { OrderProduct } from '../../model/OrderProduct.ts';
-import type { Product } from '../../model/Product.ts';
-import type { ProductCategory } from '../../model/ProductCategory.ts';
+import { Product } from '../../model/Product.ts';
+import { ProductCategory } from '../../model/ProductCategory.ts';
 import { SyncData } from '../../model/SyncData.ts';
 import { ApiResult } from '../../webservice/ApiResult.ts';
 import { ErrorModel } from '../../webservice/ErrorModel.ts';
 import type { ErrorType } from '../../webservice/ErrorModel.ts';
+import type { PreparedRequest } from '../../webservice/preparedRequest.ts';
 import { DashboardResponse } from '../../webservice/response/DashboardResponse.ts';
 import { SyncDataResponse } from '../../webservice/response/SyncDataResponse.ts';
 import type { HomeDatabase, HomeRepository, HomeSettings, NavigationDeps } from '../NavigationController.ts';
@@ -53,61 +57,83 @@ export class FakeDatabase implements HomeDatabase {
     this.categories.push(c);
     return Promise.resolve(1);
   });
-  /** Rows whose store fails, by product code or category id, with the message. */
-  failing = new Map<string, string>();
-  /** The size of each batch sent, in order. */
+  /** Rows whose store fails in a batch, by product code or category id, with the message or the error. */
+  failing = new Map<string, string | Error>();
+  /** The size of each batch stored, in order. */
   batches: number[] = [];
-  /** The batches' rows stored as the worker does: in order, up to the first that fails. */
-  private batchOf<T>(key: (row: T) => string, store: (row: T) => void): SendBatch<T> {
-    return (rows) => {
-      this.batches.push(rows.length);
-      const results: number[] = [];
-      for (const row of rows) {
-        const message = this.failing.get(key(row));
-        if (message !== undefined) return Promise.resolve({ results, failure: { name: 'Error', message } });
-        store(row);
-        results.push(1);
-      }
-      return Promise.resolve({ results });
-    };
+  /** Checkpoints run after a sync wrote. */
+  checkpoints = 0;
+  /** The pause after a stored row, marked in `events`. */
+  sleep = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      this.events.push(`pause ${ms}`);
+      setTimeout(resolve, ms);
+    });
+  /** The answer the sync downloads. */
+  answer: () => SyncAnswer = () => syncOk(true, new SyncData({}));
+
+  private store(table: UpsertTable, row: Record<string, SqlValue>): Promise<number> {
+    return table === 'products'
+      ? this.insertUpdateProduct(Product.fromMap(row))
+      : this.insertUpdateProductCategory(ProductCategory.fromMap(row));
   }
-  insertUpdateProducts = vi.fn((products: Iterable<Product>, onStored: (count: number) => void) =>
-    storeInBatches(
-      products,
-      this.batchOf(
-        (p: Product) => String(p.code),
-        (p) => {
-          this.events.push(`product ${p.code}`);
-          this.products.push(p);
-        },
-      ),
-      onStored,
-    ),
-  );
-  insertUpdateProductCategories = vi.fn(
-    (categories: Iterable<ProductCategory>, onStored: (count: number) => void) =>
-      storeInBatches(
-        categories,
-        this.batchOf(
-          (c: ProductCategory) => String(c.id),
-          (c) => {
-            this.events.push(`category ${c.id}`);
-            this.categories.push(c);
-          },
-        ),
-        onStored,
-      ),
+
+  /** A batch stored as the worker does: in order, up to the first row that fails. */
+  private async storeBatch(
+    table: UpsertTable,
+    rows: readonly Record<string, SqlValue>[],
+  ): Promise<UpsertBatchResult> {
+    this.batches.push(rows.length);
+    const results: number[] = [];
+    for (const row of rows) {
+      const fault = this.failing.get(String(table === 'products' ? row.code : row.id));
+      if (fault instanceof Error) return { results, failure: { name: fault.name, message: fault.message } };
+      if (fault !== undefined) return { results, failure: { name: 'Error', message: fault } };
+      results.push(await this.store(table, row));
+    }
+    return { results };
+  }
+
+  /** The worker's sync, run here over this fake's tables, its pauses marked in `events`. */
+  syncCatalogue = vi.fn(
+    (_request: PreparedRequest, pauseMs: number, onProgress: (part: SyncProgressPart) => void) =>
+      runCatalogueSync({
+        answer: () => Promise.resolve(this.answer()),
+        exclusive: (work) => Promise.resolve().then(work),
+        upsert: (table, row) => this.store(table, row),
+        upsertBatch: (table, rows) => this.storeBatch(table, rows),
+        checkpoint: () => void this.checkpoints++,
+        log: (text, value) => debugLog(text, value),
+        progress: onProgress,
+        sleep: (ms) => this.sleep(ms),
+        yieldToRequests: () => Promise.resolve(),
+        pauseMs,
+      }),
   );
 }
 
-export const syncOk = (success: boolean, data: SyncData) =>
-  ApiResult.success(new SyncDataResponse({ success, data }));
+export const syncOk = (success: boolean, data: SyncData): SyncAnswer => ({
+  ok: true,
+  response: new SyncDataResponse({ success, data }),
+});
+/** A request the server answered 500 with `message`: its own text is what the classification keeps. */
+export const failWith = (message: string): SyncAnswer => ({
+  ok: false,
+  failure: { fromHttpClient: true, response: { status: 500, body: JSON.stringify({ message }) }, text: null },
+});
 export const fail = (type: ErrorType, message: string) => ApiResult.failure(new ErrorModel(type, message));
+export const prepared: PreparedRequest = {
+  url: 'http://shop.test/api/buyers/syncdata',
+  headers: {},
+  silenceMs: 1000,
+};
 
 export class FakeRepository implements HomeRepository {
-  sync: ApiResult<SyncDataResponse> = syncOk(true, new SyncData({}));
+  /** What the database worker's download gives. */
+  sync: SyncAnswer = syncOk(true, new SyncData({}));
+  prepare: ApiResult<PreparedRequest> = ApiResult.success(prepared);
   dashboard: ApiResult<DashboardResponse> = ApiResult.success(new DashboardResponse({ success: false }));
-  syncBuyerData = vi.fn(() => Promise.resolve(this.sync));
+  prepareSyncBuyerData = vi.fn(() => Promise.resolve(this.prepare));
   getBuyerDashboard = vi.fn(() => Promise.resolve(this.dashboard));
 }
 
@@ -138,6 +164,7 @@ export function setup(
 ): Setup {
   const logs: string[] = [];
   const pushed: string[] = [];
+  db.answer = () => repo.sync;
   restoreSink = setLogSink((line) => logs.push(line));
   const controller = new NavigationController({
     settings: fakeSettings(),
@@ -147,12 +174,8 @@ export function setup(
     serverBaseUrl: base,
     syncPauseMs: 1000,
     navigation: { push: (path) => pushed.push(path) },
+    requestFrame: (draw) => draw(),
     overlays: new OverlayStack(quietHistory),
-    sleep: (ms) =>
-      new Promise((resolve) => {
-        db.events.push(`pause ${ms}`);
-        setTimeout(resolve, ms);
-      }),
     ...over,
   });
   return { controller, db, repo, logs, pushed };

@@ -1,5 +1,6 @@
 import type { Api } from '../Api.ts';
 import type { ApiResult } from '../ApiResult.ts';
+import type { PreparedRequest } from '../preparedRequest.ts';
 import type { DashboardResponse } from '../response/DashboardResponse.ts';
 import type { SyncDataResponse } from '../response/SyncDataResponse.ts';
 import { guard } from './guard.ts';
@@ -13,6 +14,11 @@ export class ApplicationRepository {
 
   syncBuyerData(kioskCode: string): Promise<ApiResult<SyncDataResponse>> {
     return guard(() => this.apiClient.syncBuyerData(kioskCode));
+  }
+
+  /** The catalogue download made ready for the database worker to send (see preparedRequest.ts). */
+  prepareSyncBuyerData(kioskCode: string): Promise<ApiResult<PreparedRequest>> {
+    return guard(() => this.apiClient.prepareSyncBuyerData(kioskCode));
   }
 
   getBuyerDashboard(): Promise<ApiResult<DashboardResponse>> {

@@ -39,11 +39,26 @@ export interface AnswerServer {
 
 export const json = (status: number, value: unknown): Answer => ({ status, body: JSON.stringify(value) });
 
-export async function startAnswerServer(): Promise<AnswerServer> {
+/**
+ * `cors`: answers other origins too (the browser suite's page is served from
+ * another port); preflights are answered and not recorded.
+ */
+export async function startAnswerServer({ cors = false }: { cors?: boolean } = {}): Promise<AnswerServer> {
   const answers = new Map<string, Answer>();
   const seen: SeenRequest[] = [];
   const sockets = new Set<Socket>();
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    if (cors) {
+      response.setHeader('access-control-allow-origin', '*');
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, {
+          'access-control-allow-methods': 'GET, POST',
+          'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '',
+        });
+        response.end();
+        return;
+      }
+    }
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
