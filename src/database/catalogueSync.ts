@@ -67,7 +67,7 @@ function required<T>(value: T | null | undefined, what: string): T {
 const categoryLine = (c: ProductCategory): string => `${c.id}-${c.name}`;
 
 /** The stored copy of a downloaded category: only the columns the table keeps. */
-export const storedCategory = (c: ProductCategory): ProductCategory =>
+const storedCategory = (c: ProductCategory): ProductCategory =>
   new ProductCategory({
     id: c.id,
     name: c.name,
@@ -78,7 +78,7 @@ export const storedCategory = (c: ProductCategory): ProductCategory =>
   });
 
 /** The stored copy of a downloaded product; `capacity` is not carried over. */
-export const storedProduct = (p: Product): Product =>
+const storedProduct = (p: Product): Product =>
   new Product({
     id: p.id,
     code: p.code,

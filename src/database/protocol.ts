@@ -131,7 +131,7 @@ export interface ResultOf {
 }
 
 /** What each request kind sends ahead of its answer. */
-export interface PartOf {
+interface PartOf {
   select: SqlColumns;
   syncCatalogue: SyncProgressPart;
 }

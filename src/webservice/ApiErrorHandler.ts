@@ -56,7 +56,7 @@ function describe(value: unknown): string | null {
 }
 
 /** Any failure of a request: the page's axios client's, the database worker's, or a decoding failure. */
-export function describeFailure(failure: unknown): HttpFailure {
+function describeFailure(failure: unknown): HttpFailure {
   if (failure instanceof RequestFailure) return failure.failure;
   return isAxiosError(failure) ? describeAxiosFailure(failure) : notFromHttpClient;
 }
