@@ -150,6 +150,12 @@ const DialogModal = observer(function DialogModal({
     const element = modal.current;
     if (!element) return;
     const presented = () => {
+      // Ionic presents a frame after it is mounted: a close that came first (a quick answer on a
+      // busy phone) found nothing to dismiss then, so the overlay goes now instead of staying up.
+      if (entry.closing) {
+        void element.dismiss();
+        return;
+      }
       // Ionic hands the name to its inner frame; the element that holds the content keeps it too.
       element.setAttribute('aria-label', label);
       // Focus starts on the dialog's first control, as in a native dialog (or on its content).
@@ -166,7 +172,7 @@ const DialogModal = observer(function DialogModal({
       element.removeEventListener('ionModalWillDismiss', willDismiss);
       element.removeEventListener('ionModalDidDismiss', didDismiss);
     };
-  }, [overlays, id, label]);
+  }, [overlays, entry, id, label]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
