@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useAppServices } from '../lib/AppServices.tsx';
 import { debugLog } from '../lib/log.ts';
-import { currentTextLanguage, tr } from '../lib/translation.ts';
+import { currentTextLanguage, setLocale, tr } from '../lib/translation.ts';
 import { showAdminActionDialog } from '../component/dialogs.tsx';
 import { showBottomSheetPicker } from '../component/showBottomSheetPicker.ts';
 import type { DeviceServices } from '../platform/types.ts';
@@ -57,7 +57,12 @@ export function DrawerPanel() {
       void overlays
         .closeAll()
         .then(() => home().logout())
-        .then(() => navigation.replaceAll('/LoginScreen'));
+        .then(() => {
+          // The erased store starts the next run in the default language: the login screen takes it now.
+          setLocale(settings.peek('language') ?? 'ms');
+          document.documentElement.lang = currentTextLanguage();
+          navigation.replaceAll('/LoginScreen');
+        });
     });
   };
 

@@ -530,13 +530,7 @@ describe('tabs and cart badge', () => {
 describe('logout', () => {
   it.each([
     ['a working store', undefined, undefined, ['erase', 'write introViewed=true'], []],
-    [
-      'a chosen language, which it keeps',
-      'en',
-      undefined,
-      ['erase', 'write introViewed=true', 'write language=en'],
-      [],
-    ],
+    ['a chosen language, which goes with the rest', 'en', undefined, ['erase', 'write introViewed=true'], []],
     [
       'a store that fails to erase',
       'en',

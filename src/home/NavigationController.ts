@@ -398,19 +398,16 @@ export class NavigationController {
   // ---- drawer ------------------------------------------------------------
 
   /**
-   * Forgets everything stored for this sign-in; the caller then opens the login screen.
-   * The buyer's language is the device's, not the sign-in's: it is written back, so the
-   * login screen (still in it) and the next start agree.
+   * Forgets everything stored for this sign-in, the chosen language included; the caller then
+   * opens the login screen in the language the next start will have.
    * Never rejects: a store that fails to erase is only logged, and the login screen still opens.
    */
   async logout(): Promise<void> {
     this.stopKeepingCart?.();
     this.deps.cartSession?.clear();
-    const language = this.settings.peek('language');
     try {
       await this.settings.erase();
       await this.settings.write('introViewed', true);
-      if (language !== undefined) await this.settings.write('language', language);
     } catch (error) {
       debugLog('logout failed: ', errorText(error));
     }

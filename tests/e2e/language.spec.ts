@@ -13,7 +13,7 @@ async function chooseLanguage(home: HomeScreenPage, name: string): Promise<void>
 }
 
 test.describe('language choice in the drawer', () => {
-  test('English is kept over cold starts and over a logout', async ({ page }) => {
+  test('English is kept over cold starts, and a logout brings Malay back at once', async ({ page }) => {
     const home = await HomeScreenPage.signIn(page);
     await expect(home.tab('Utama')).toBeVisible();
 
@@ -34,11 +34,12 @@ test.describe('language choice in the drawer', () => {
       .alert('Logout')
       .getByRole('button', { name: 'Yes' })
       .tap();
-    await new LoginScreenPage(page, LoginScreenPage.english).loginButton.waitFor();
-    expect(await plainSettings(page)).toEqual({ introViewed: true, language: 'en' });
+    // The store is erased, the chosen language with it: this run's login screen already speaks the next start's.
+    await new LoginScreenPage(page, LoginScreenPage.malay).loginButton.waitFor();
+    expect(await plainSettings(page)).toEqual({ introViewed: true });
 
     await page.reload();
-    await new LoginScreenPage(page, LoginScreenPage.english).loginButton.waitFor();
+    await new LoginScreenPage(page, LoginScreenPage.malay).loginButton.waitFor();
   });
 
   for (const [language, texts, logout, yes] of [
@@ -52,11 +53,12 @@ test.describe('language choice in the drawer', () => {
       await home.openDrawer();
       await home.drawerRow(logout).tap();
       await new LoginScreenPage(page, texts).dialogs.alert(logout).getByRole('button', { name: yes }).tap();
-      const login = new LoginScreenPage(page, texts);
+      const login = new LoginScreenPage(page, LoginScreenPage.malay);
       await login.loginButton.waitFor();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
       await page.reload();
       await login.loginButton.waitFor();
-      await expect(page.locator('html')).toHaveAttribute('lang', language);
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
     });
   }
 
