@@ -2,78 +2,28 @@
  * The shared dialogs and the picker on a small test page of their own,
  * built here with Vite and served under the e2e server's origin.
  */
-import { readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { e2eServerUrl } from './support/env.ts';
 import { DialogsModel } from './pages/LoginScreenPage.ts';
-
-const fixture = fileURLToPath(new URL('./fixtures/dialogs-page/', import.meta.url));
-const outDir = join(tmpdir(), `korvani-dialogs-page-${process.pid}`);
-const pageUrl = `${e2eServerUrl}dialogs-page/`;
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
+import { DialogsPage, dialogEvents, settledDialogEvents, showDialog } from './support/dialogsPage.ts';
 
 test.describe.configure({ mode: 'serial' });
 
+let dialogsPage: DialogsPage;
 test.beforeAll(async () => {
-  const [{ build }, { default: react }] = await Promise.all([import('vite'), import('@vitejs/plugin-react')]);
-  await build({
-    root: fixture,
-    base: '/dialogs-page/',
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
+  dialogsPage = await DialogsPage.build('dialogs-page');
 });
 
-test.afterAll(() => rm(outDir, { recursive: true, force: true }));
+test.afterAll(() => dialogsPage.remove());
 
-type Kv = Record<string, (...args: unknown[]) => unknown>;
-
-async function openPage(page: Page, lang = 'ms', withPageBehind = false): Promise<DialogsModel> {
-  await page.route(`${pageUrl}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.slice('/dialogs-page/'.length) || 'index.html';
-    const file = join(outDir, path.split('?')[0]!);
-    await route.fulfill({
-      body: await readFile(file),
-      contentType: types[extname(file)] ?? 'application/octet-stream',
-    });
-  });
-  // A document entry behind the page: a back one too far lands on it and shows it.
-  if (withPageBehind) await page.goto(`${pageUrl}index.html?lang=${lang}&behind`);
-  await page.goto(`${pageUrl}index.html?lang=${lang}`);
-  await page.getByText('Screen under the dialogs').waitFor();
-  return new DialogsModel(page);
-}
-
-const open = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => void (window as unknown as { kv: Kv }).kv[n]!(...a), [name, args] as const);
-const events = (page: Page) =>
-  page.evaluate(() => (window as unknown as { kvEvents: string[] }).kvEvents.slice());
+const openPage = (page: Page, lang = 'ms', withPageBehind = false): Promise<DialogsModel> =>
+  dialogsPage.open(page, lang, withPageBehind);
+const open = showDialog;
+const events = dialogEvents;
 const dialogMarker = (page: Page) => new DialogsModel(page).historyMarker();
 
-/**
- * What the callbacks recorded once a dialog opened and closed after the one
- * under test has run its own: the dialogs close one after another, so a late
- * or second callback of the earlier one is recorded before it.
- */
-async function settledEvents(page: Page): Promise<string[]> {
-  await open(page, 'barrier');
-  await new DialogsModel(page).alert('Barrier').getByRole('button', { name: 'OK' }).tap();
-  await expect.poll(() => events(page)).toContain('barrier');
-  const all = await events(page);
-  expect(all.at(-1)).toBe('barrier');
-  return all.slice(0, -1);
-}
+const settledEvents = settledDialogEvents;
+
+type Kv = Record<string, (...args: unknown[]) => unknown>;
 
 test.describe('progress dialog', () => {
   test('survives a tap beside it and the back action; its caller closes it', async ({ page }) => {

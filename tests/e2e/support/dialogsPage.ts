@@ -47,7 +47,8 @@ export class DialogsPage {
     return rm(this.outDir, { recursive: true, force: true });
   }
 
-  async open(page: Page, lang = 'ms'): Promise<DialogsModel> {
+  /** Opens the page; `withPageBehind` puts a document entry behind it, where a back one too far lands. */
+  async open(page: Page, lang = 'ms', withPageBehind = false): Promise<DialogsModel> {
     await page.route(`${pageUrl}**`, async (route) => {
       const path = new URL(route.request().url()).pathname.slice('/dialogs-page/'.length) || 'index.html';
       const file = join(this.outDir, path.split('?')[0]!);
@@ -56,6 +57,7 @@ export class DialogsPage {
         contentType: types[extname(file)] ?? 'application/octet-stream',
       });
     });
+    if (withPageBehind) await page.goto(`${pageUrl}index.html?lang=${lang}&behind`);
     await page.goto(`${pageUrl}index.html?lang=${lang}`);
     await page.getByText('Screen under the dialogs').waitFor();
     return new DialogsModel(page);
@@ -67,7 +69,7 @@ export const showDialog = (page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(([n, a]) => void (window as unknown as { kv: Kv }).kv[n]!(...a), [name, args] as const);
 
 /** What the dialogs' callbacks have recorded so far. */
-const dialogEvents = (page: Page) =>
+export const dialogEvents = (page: Page) =>
   page.evaluate(() => (window as unknown as { kvEvents: string[] }).kvEvents.slice());
 
 /**
