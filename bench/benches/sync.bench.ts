@@ -8,21 +8,34 @@
  *   each in its own transaction, in this process in the same run;
  * - the longest main-thread task at the end of the sync (the reload:
  *   reading, records, filter, the grid's render) and over the whole sync;
+ * - with KORVANI_BENCH_SYNC_PROFILE set, what ran in the page's longest
+ *   task of each sync (a sampling profile);
  * - relaunch → filled grid with the debug log on against a build with it
  *   off, in pairs (alternating which goes first), each in a fresh profile.
  */
 import { execSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { readBuildSettings } from '../../config/build-settings.ts';
 import { defaultAssetPath, sqlString } from '../../scripts/build-database.ts';
 import { startServer } from '../../server/app.ts';
+import { batchRows } from '../../src/database/upsertBatches.ts';
+import type { JsonObject } from '../../src/model/decode.ts';
+import { Product } from '../../src/model/Product.ts';
 import { syncDataJson } from '../../server/demo-data.ts';
 import { freePort, launchPhone, slowedPhone, syncEnded } from '../support/browser.ts';
 import { calibrateRate, calibrationText, RateCheck, type Calibration } from '../support/cpu.ts';
+import {
+  functionOf,
+  type Profile,
+  sampledTotal,
+  selfTime,
+  topLines,
+  totalTime,
+} from '../support/cpuProfile.ts';
 import { goal, median, ms, ratios, spread, times } from '../support/stats.ts';
 
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 5);
@@ -33,21 +46,37 @@ const sizes = (process.env.KORVANI_BENCH_SYNC_SIZES ?? '10000,50000')
 const rates = (process.env.KORVANI_BENCH_RATES ?? '1,4').split(',').map(Number);
 
 /** In-page record: console lines with their times, long tasks, the first grid tile. */
-function installMarks(captureLines: boolean): void {
+function installMarks(captureLines: boolean, profileReload: boolean): void {
   const w = window as unknown as {
     __lines: [number, string][];
     __tasks: [number, number][];
+    __frames: [number, number][];
+    __frameText: string[];
     __tile?: number;
     __log: { lines: number; ms: number; atTile?: { lines: number; ms: number } };
   };
   w.__lines = [];
   w.__tasks = [];
+  w.__frames = [];
+  w.__frameText = [];
   w.__log = { lines: 0, ms: 0 };
   // Every console line is timed: what printing the log costs the page (a console
   // watched over CDP, as here, costs more than one nobody reads).
   const log = console.log.bind(console);
+  const seen = new Map<string, number>();
   console.log = (...args: unknown[]) => {
     const started = performance.now();
+    if (profileReload) {
+      // The second reading of the products is the reload: from its records' line to the end of the grid's task.
+      const line = String(args[0]);
+      const key = line.startsWith('Products => ') ? 'rows' : line.startsWith('Product => ') ? 'records' : '';
+      const nth = (seen.get(key) ?? 0) + 1;
+      seen.set(key, nth);
+      if (key === 'records' && nth === 2) {
+        console.profile('reload');
+        setTimeout(() => console.profileEnd('reload'));
+      }
+    }
     if (captureLines) w.__lines.push([started, String(args[0])]);
     log(...args);
     w.__log.lines++;
@@ -56,6 +85,27 @@ function installMarks(captureLines: boolean): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__tasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      w.__frames.push([entry.startTime, entry.duration]);
+      // What the frame spent its time on, for the detail lines.
+      const f = entry as PerformanceEntry & {
+        blockingDuration: number;
+        renderStart: number;
+        styleAndLayoutStart: number;
+        scripts: { invoker: string; sourceURL: string; sourceFunctionName: string; duration: number }[];
+      };
+      const scripts = f.scripts
+        .map(
+          (s) =>
+            `${s.invoker} ${s.sourceFunctionName}@${s.sourceURL.replace(/^.*\//, '')} ${s.duration.toFixed(0)}`,
+        )
+        .join('; ');
+      w.__frameText.push(
+        `frame ${f.duration.toFixed(0)} ms at ${f.startTime.toFixed(0)} (blocking ${f.blockingDuration.toFixed(0)}, render at +${(f.renderStart - f.startTime).toFixed(0)}, style/layout at +${(f.styleAndLayoutStart - f.startTime).toFixed(0)}): ${scripts}`,
+      );
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   new MutationObserver((_, observer) => {
     if (document.querySelector('.shop-tile')) {
       w.__tile = performance.now();
@@ -68,6 +118,9 @@ function installMarks(captureLines: boolean): void {
 interface PageRecord {
   lines: [number, string][];
   tasks: [number, number][];
+  /** Long animation frames (over 50 ms), start and duration. */
+  frames: [number, number][];
+  frameText: string[];
   tile?: number;
   /** Console lines printed, and the time spent printing them, up to the first tile. */
   logAtTile?: { lines: number; ms: number };
@@ -79,12 +132,16 @@ const pageRecord = (page: Page): Promise<PageRecord> =>
     await new Promise((resolve) => requestAnimationFrame(resolve));
     await new Promise((resolve) => requestAnimationFrame(resolve));
     await new Promise((resolve) => setTimeout(resolve, 200));
-    return { lines: window.__lines, tasks: window.__tasks, tile: window.__tile, logAtTile: window.__log.atTile };
+    return { lines: window.__lines, tasks: window.__tasks, frames: window.__frames, frameText: window.__frameText, tile: window.__tile, logAtTile: window.__log.atTile };
   })()`);
 
 /** A phone on a fresh persistent profile, every thread slowed by `rate`. */
 const phone = (rate: number, captureLines: boolean): ReturnType<typeof slowedPhone> =>
-  slowedPhone('sync', rate, `(${installMarks.toString()})(${captureLines});`);
+  slowedPhone(
+    'sync',
+    rate,
+    `(${installMarks.toString()})(${captureLines}, ${Boolean(process.env.KORVANI_BENCH_SYNC_PROFILE)});`,
+  );
 
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(`${url}app/`);
@@ -105,13 +162,47 @@ function catalogueBody(url: string, count: number): string {
   return JSON.stringify({ success: true, message: 'Sync data.', data: { ...data, products } });
 }
 
+/**
+ * Profiles the task that ends the reload: the page starts a profile as it
+ * logs the product rows read again and ends it in the next task (see
+ * `installMarks`); the answer is that profile.
+ */
+async function profileReloadEnd(page: Page): Promise<() => Promise<Profile>> {
+  const cdp = await page.context().newCDPSession(page);
+  const finished = new Promise<Profile>((resolve) =>
+    cdp.on('Profiler.consoleProfileFinished', (event) => resolve(event.profile as unknown as Profile)),
+  );
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  return () => finished;
+}
+
+/** Where the reload's last task went: self time, and time under each function. */
+function printProfile(profile: Profile): void {
+  const all = sampledTotal(selfTime(profile, functionOf));
+  console.log(`    the reload's last task, ${ms(all)} sampled; self time:`);
+  for (const line of topLines(selfTime(profile, functionOf), all, 14)) console.log(`  ${line}`);
+  console.log('    time under each function:');
+  for (const line of topLines(totalTime(profile, functionOf), all, 30)) console.log(`  ${line}`);
+}
+
 interface SyncRun {
   rows: number;
   perRowMs: number;
+  /** The same products stored by the engine alone in the same phone (see `engineAlonePerRowMs`). */
+  enginePerRowMs: number;
   /** Longest task from the reload's start to the filled grid after it. */
   endTaskMs: number;
   /** Longest task from the answer's arrival to the end. */
   syncTaskMs: number;
+  /** Longest animation frame from the answer's arrival to the end. */
+  syncFrameMs: number;
+}
+
+interface EngineAnchor {
+  site: WorkerSite;
+  passphrase: string;
+  rows: readonly Record<string, unknown>[];
 }
 
 async function syncRun(
@@ -119,6 +210,7 @@ async function syncRun(
   rate: number,
   body: string,
   rows: number,
+  anchor: EngineAnchor,
 ): Promise<{ figures: SyncRun; slowed: Calibration }> {
   const { context, reached, close } = await phone(rate, true);
   try {
@@ -126,17 +218,21 @@ async function syncRun(
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
     const page = await context.newPage();
+    const profiled = process.env.KORVANI_BENCH_SYNC_PROFILE ? await profileReloadEnd(page) : undefined;
     await signIn(page, url);
     await syncEnded(page, 600000);
-    const { lines, tasks } = await pageRecord(page);
+    const { lines, tasks, frames, frameText } = await pageRecord(page);
+    if (profiled) printProfile(await profiled());
     const at = (prefix: string, nth: number): number =>
       lines.filter(([, l]) => l.startsWith(prefix))[nth]?.[0] ?? Number.NaN;
     const firstRow = at('SYNC Data.. TEST3', 0);
     const reload = at('=> getProductCategoryList', 1);
     const answered = at('SYNC Data.. TEST1', 0);
-    const longest = (from: number) =>
-      Math.max(0, ...tasks.filter(([start, d]) => start + d > from).map(([, d]) => d));
+    const longest = (from: number, entries = tasks) =>
+      Math.max(0, ...entries.filter(([start, d]) => start + d > from).map(([, d]) => d));
     if (process.env.KORVANI_BENCH_SYNC_DETAIL) {
+      console.log(`    sync answered at ${answered.toFixed(0)}, reload at ${reload.toFixed(0)}`);
+      for (const text of frameText) console.log(`    ${text}`);
       // Where the end's tasks fall among the log lines: what ran in them.
       for (const [start, duration] of tasks.filter(([t, d]) => t + d > reload)) {
         const inside = lines
@@ -147,11 +243,14 @@ async function syncRun(
         );
       }
     }
+    await page.close();
     const figures = {
       rows,
       perRowMs: (reload - firstRow) / rows,
+      enginePerRowMs: await engineAlonePerRowMs(context, anchor.site, anchor.passphrase, anchor.rows),
       endTaskMs: longest(reload),
       syncTaskMs: longest(answered),
+      syncFrameMs: longest(answered, frames),
     };
     return { figures, slowed: await reached() };
   } finally {
@@ -196,6 +295,231 @@ async function relaunchRun(url: string, rate: number): Promise<{ figures: Relaun
     await close();
   }
 }
+
+/** Where the app's built worker can be started: a page of its origin, the worker script, the shipped asset. */
+interface WorkerSite {
+  url: string;
+  workerPath: string;
+}
+
+const workerSite = (url: string, appDir: string): WorkerSite => {
+  const file = readdirSync(join(appDir, 'assets')).find((f) => /^worker-.*\.js$/.test(f));
+  if (!file) throw new Error(`no database worker in ${appDir}/assets`);
+  return { url, workerPath: `${url}app/assets/${file}` };
+};
+
+interface BatchesArgs {
+  workerPath: string;
+  assetUrl: string;
+  passphrase: string;
+  rows: readonly Record<string, unknown>[];
+  batch: number;
+}
+
+/** In the page: opens the database in a worker of its own and stores `rows` a batch at a time; ms a row. */
+async function storeBatchesInWorker({
+  workerPath,
+  assetUrl,
+  passphrase,
+  rows,
+  batch,
+}: BatchesArgs): Promise<number> {
+  const worker = new Worker(workerPath, { type: 'module' });
+  let nextId = 1;
+  type Answer = { id: number; ok?: boolean; value?: unknown; error?: unknown };
+  const ask = (request: unknown): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      const listen = (event: MessageEvent<Answer>) => {
+        if (event.data.id !== id || event.data.ok === undefined) return;
+        worker.removeEventListener('message', listen);
+        if (event.data.ok) resolve(event.data.value);
+        else reject(new Error(JSON.stringify(event.data.error)));
+      };
+      worker.addEventListener('message', listen);
+      worker.postMessage({ id, request });
+    });
+  await ask({ kind: 'open', options: { assetUrl, passphrase } });
+  const started = performance.now();
+  for (let i = 0; i < rows.length; i += batch) {
+    const part = rows.slice(i, i + batch);
+    const answer = (await ask({ kind: 'upsertBatch', table: 'products', rows: part })) as {
+      failure?: unknown;
+    };
+    if (answer.failure) throw new Error(JSON.stringify(answer.failure));
+  }
+  const perRow = (performance.now() - started) / rows.length;
+  worker.terminate();
+  return perRow;
+}
+
+/**
+ * The engine alone: the app's own worker, on a fresh origin of the same
+ * phone, given the sync's rows in the sync's batches through the channel,
+ * one batch at a time, with no download, decoding or records: ms a row.
+ */
+async function engineAlonePerRowMs(
+  context: BrowserContext,
+  site: WorkerSite,
+  passphrase: string,
+  rows: readonly Record<string, unknown>[],
+): Promise<number> {
+  const page = await context.newPage();
+  try {
+    // A page of the origin that starts nothing of the app.
+    await page.goto(`${site.url}app/manifest.webmanifest`);
+    const args: Omit<BatchesArgs, 'rows'> = {
+      workerPath: site.workerPath,
+      assetUrl: `${site.url}app/assets/data/buyer_secure.sqlite`,
+      passphrase,
+      batch: batchRows,
+    };
+    // The rows hold bigints, which only the driver's own serialisation carries.
+    await page.evaluate((value) => {
+      (globalThis as unknown as { rows: unknown }).rows = value;
+    }, rows);
+    // As source text: tsx's name helper is not in a page that is not the app's.
+    return await page.evaluate<number>(
+      `var __name = (f) => f; (${storeBatchesInWorker.toString()})({ ...${JSON.stringify(args)}, rows: globalThis.rows })`,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** The products of a catalogue answer as the sync stores them: each record's columns, `capacity` left out. */
+function storedProductRows(body: string): Record<string, unknown>[] {
+  const answer = JSON.parse(body) as { data: { products: JsonObject[] } };
+  return answer.data.products.map((json) => ({ ...Product.fromJson(json).toMap(), capacity: null }));
+}
+
+interface Drag {
+  /** Gaps between the page's frames during the drag, on the real clock. */
+  gaps: number[];
+  scrolledPx: number;
+  /** Longest animation frame that began during the drag (0: none over 50 ms). */
+  longestFrameMs: number;
+}
+
+const dragMoves = 40;
+const dragStepPx = 15;
+
+/**
+ * A thumb drags the shop grid up by `dragMoves` steps, one a frame's time
+ * apart, through the browser's own touch input; the page times its frames
+ * with `performance.now()` meanwhile.
+ */
+async function dragGrid(page: Page): Promise<Drag> {
+  const box = await page.locator('.shop-grid').boundingBox();
+  if (!box) throw new Error('no shop grid to drag');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const from = box.y + box.height * 0.85;
+  const touch = (y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  // Source text: the app's page has no bundler helpers.
+  const started = await page.evaluate<{ at: number; top: number }>(`(() => {
+    window.__drag = { times: [], on: true };
+    const frame = () => {
+      window.__drag.times.push(performance.now());
+      if (window.__drag.on) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    return { at: performance.now(), top: document.querySelector('.shop-grid').scrollTop };
+  })()`);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(from) });
+  for (let i = 1; i <= dragMoves; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: touch(from - i * dragStepPx),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  const ended = await page.evaluate(() => {
+    const w = window as unknown as { __drag: { times: number[]; on: boolean }; __frames: [number, number][] };
+    w.__drag.on = false;
+    return {
+      at: performance.now(),
+      top: document.querySelector('.shop-grid')!.scrollTop,
+      times: w.__drag.times,
+      frames: w.__frames,
+    };
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  const gaps = ended.times.slice(1).map((t, i) => t - ended.times[i]!);
+  const during = ended.frames.filter(([t]) => t >= started.at && t <= ended.at).map(([, d]) => d);
+  return { gaps, scrolledPx: ended.top - started.top, longestFrameMs: Math.max(0, ...during) };
+}
+
+/**
+ * With `size` products stored, the app is started again, and its start-up
+ * sync stores them all once more: the shop grid is dragged while the rows
+ * are being stored, and the same drag once the sync has ended (the anchor).
+ */
+async function dragRun(
+  url: string,
+  rate: number,
+  body: string,
+): Promise<{ figures: { during: Drag; after: Drag }; slowed: Calibration }> {
+  const { context, reached, close } = await phone(rate, true);
+  try {
+    await context.route('**/api/buyers/syncdata*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    let page = await context.newPage();
+    await signIn(page, url);
+    await syncEnded(page, 600000);
+    await page.close();
+    page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(
+      `navigator.locks.query().then((s) => !s.held.some((l) => l.name === 'korvani-database'))`,
+      undefined,
+      { timeout: 60000, polling: 50 },
+    );
+    await page.close();
+    page = await context.newPage();
+    await page.goto(`${url}app/`);
+    await page.getByRole('tab', { name: 'Shop', includeHidden: true }).tap({ timeout: 60000 });
+    await page.locator('.shop-tile').first().waitFor({ timeout: 60000 });
+    // Storing has begun: the answer is in and its rows are going into the database.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __lines: [number, string][] }).__lines.some(([, l]) =>
+          l.startsWith('SYNC Data.. TEST3'),
+        ),
+      undefined,
+      { timeout: 600000, polling: 20 },
+    );
+    await page.waitForTimeout(500);
+    const during = await dragGrid(page);
+    const stillStoring = await page.evaluate(
+      () =>
+        (window as unknown as { __lines: [number, string][] }).__lines.filter(([, l]) =>
+          l.startsWith('Product => '),
+        ).length < 2,
+    );
+    if (!stillStoring) throw new Error('the sync ended before the drag did: a larger catalogue is needed');
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __lines: [number, string][] }).__lines.filter(([, l]) =>
+          l.startsWith('Product => '),
+        ).length >= 2,
+      undefined,
+      { timeout: 600000, polling: 250 },
+    );
+    await page.waitForTimeout(500);
+    const after = await dragGrid(page);
+    return { figures: { during, after }, slowed: await reached() };
+  } finally {
+    await close();
+  }
+}
+
+const percentile = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+};
 
 /** The same upserts on native SQLite3 Multiple Ciphers, each its own transaction: ms a row. */
 function nativePerRowMs(passphrase: string, rows: number): number {
@@ -250,7 +574,9 @@ function nativePerRowMs(passphrase: string, rows: number): number {
 }
 
 function build(outDir: string, url: string, debugLog: boolean): void {
-  execSync('npx vite build --logLevel error', {
+  // A profiled run reads its functions by their own names.
+  const minify = process.env.KORVANI_BENCH_SYNC_PROFILE ? ' --minify false' : '';
+  execSync(`npx vite build --logLevel error${minify}`, {
     stdio: 'inherit',
     env: {
       ...process.env,
@@ -277,6 +603,8 @@ export async function run(): Promise<void> {
   build(offDir, offUrl, false);
   const onServer = await startServer({ host: '127.0.0.1', port: onPort, appDir: onDir, log: false });
   const offServer = await startServer({ host: '127.0.0.1', port: offPort, appDir: offDir, log: false });
+  // The engine-alone anchor runs on the other build's origin, so it never meets the synced copy.
+  const offSite = workerSite(offUrl, offDir);
   const passphrase = readBuildSettings(process.env).databasePassphrase;
   console.log(
     'production builds, no pause between synchronised rows; the sync figures with the debug log on',
@@ -292,27 +620,67 @@ export async function run(): Promise<void> {
       const check = new RateCheck(rate, full);
       for (const size of sizes) {
         const body = catalogueBody(onUrl, size);
+        const anchor = { site: offSite, passphrase, rows: storedProductRows(body) };
         const figures: SyncRun[] = [];
         const native: number[] = [];
         for (let i = 0; i < runs; i++) {
           const rows = size + syncDataJson(onUrl).product_categories.length;
           figures.push(
-            await check.run(`${size} products run ${i + 1}`, () => syncRun(onUrl, nominal, body, rows)),
+            await check.run(`${size} products run ${i + 1}`, () =>
+              syncRun(onUrl, nominal, body, rows, anchor),
+            ),
           );
           native.push(nativePerRowMs(passphrase, Math.min(size, 10000)));
         }
         const rowMs = figures.map((f) => f.perRowMs);
+        const engineMs = figures.map((f) => f.enginePerRowMs);
+        const toEngine = ratios(rowMs, engineMs);
+        const rowGoal = rate > 1 ? goal(rowMs, 0.5, perRow) : goal(toEngine, 2);
         console.log(
-          `${size.toLocaleString('en')} products: per stored row ${spread(rowMs, perRow)} (${goal(rowMs, 0.5, perRow)}); ` +
-            `native, each row its own transaction, in Node at full speed ${spread(native, perRow)}; ratio ${spread(ratios(rowMs, native), times)}`,
+          `${size.toLocaleString('en')} products: per stored row ${spread(rowMs, perRow)}; ` +
+            `the engine alone, the same rows in the same batches through the channel (the anchor) ${spread(engineMs, perRow)}; ` +
+            `ratio ${spread(toEngine, times)} (${rowGoal})`,
+        );
+        console.log(
+          `  native, each row its own transaction, in Node at full speed ${spread(native, perRow)}; ratio ${spread(ratios(rowMs, native), times)}`,
         );
         const end = figures.map((f) => f.endTaskMs);
         const whole = figures.map((f) => f.syncTaskMs);
+        const frames = figures.map((f) => f.syncFrameMs);
         console.log(
-          `  longest task at the end of the sync (reload → filled grid) ${spread(end)} (${goal(end, 200, ms)}); ` +
-            `over the whole sync, from its answer ${spread(whole)} (${goal(whole, 100, ms)}; a long task is 50 ms)`,
+          `  longest task at the end of the sync (reload → filled grid) ${spread(end)}; ` +
+            `over the whole sync, from its answer ${spread(whole)} (${goal(whole, 100, ms)}; a long task is 50 ms); ` +
+            `longest animation frame over the whole sync ${spread(frames)} (${goal(frames, 100, ms)})`,
         );
       }
+      const dragSize = Math.max(...sizes);
+      const dragBody = catalogueBody(onUrl, dragSize);
+      const drags: { during: Drag; after: Drag }[] = [];
+      for (let i = 0; i < Math.min(runs, 3); i++)
+        drags.push(
+          await check.run(`drag during a sync run ${i + 1}`, () => dragRun(onUrl, nominal, dragBody)),
+        );
+      const gapLine = (pick: (d: { during: Drag; after: Drag }) => Drag) => {
+        const all = drags.flatMap((d) => pick(d).gaps);
+        return `frame gaps median ${ms(median(all))}, 90th percentile ${ms(percentile(all, 90))}, longest ${ms(Math.max(...all))}`;
+      };
+      const scrolled = drags.map((d) => d.during.scrolledPx / d.after.scrolledPx);
+      const longestGap = drags.map((d) => Math.max(...d.during.gaps));
+      console.log(
+        `a touch drag of the shop grid (${dragMoves} moves of ${dragStepPx} px, one each 16 ms) while a sync stores ${dragSize.toLocaleString('en')} products over the stored ones: ` +
+          `${gapLine((d) => d.during)}; scrolled ${spread(
+            drags.map((d) => d.during.scrolledPx),
+            (v) => `${v.toFixed(0)} px`,
+          )}; ` +
+          `longest animation frame ${spread(drags.map((d) => d.during.longestFrameMs))}`,
+      );
+      console.log(
+        `  the same drag after the sync (the anchor): ${gapLine((d) => d.after)}; scrolled ${spread(
+          drags.map((d) => d.after.scrolledPx),
+          (v) => `${v.toFixed(0)} px`,
+        )}; ` +
+          `during / after: scrolled ${spread(scrolled, times)}, longest gap ${goal(longestGap, 100, ms)}`,
+      );
       if (process.env.KORVANI_BENCH_RELAUNCH === '0') {
         console.log(`  ${check.summary()}`);
         continue;

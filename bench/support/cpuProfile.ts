@@ -4,6 +4,7 @@ import { ms } from './stats.ts';
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
 }
 export interface Profile {
   nodes: ProfileNode[];
@@ -19,6 +20,24 @@ export function selfTime(profile: Profile, key: (frame: Frame) => string): Map<s
   profile.samples.forEach((id, i) => {
     const name = key(byId.get(id)!.callFrame);
     totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return totals;
+}
+
+/** Time in ms under each key (a sample counts once per key on its stack): where a stretch went, callers included. */
+export function totalTime(profile: Profile, key: (frame: Frame) => string): Map<string, number> {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const totals = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const name = key(byId.get(at)!.callFrame);
+      if (seen.has(name) || name === '(root)') continue;
+      seen.add(name);
+      totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    }
   });
   return totals;
 }

@@ -9,7 +9,7 @@ import { DatabaseError } from './channel.ts';
 import type { UpsertBatchResult } from './protocol.ts';
 
 /** Rows per batch: a few ms of the engine's work on a slow phone. */
-const batchRows = 200;
+export const batchRows = 200;
 
 /** Sends one batch: the worker stores its rows in order and says which it stored. */
 export type SendBatch<Row> = (rows: Row[]) => Promise<UpsertBatchResult>;

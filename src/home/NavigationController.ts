@@ -9,6 +9,7 @@ import type { NavigationPort } from '../lib/NavigationPort.ts';
 import type { OverlayStack } from '../lib/overlayStack.ts';
 import type { SettingsStore } from '../lib/SettingsStore.ts';
 import { tr } from '../lib/translation.ts';
+import { afterNextFrame } from '../lib/yieldToBrowser.ts';
 import type { CartSession } from '../cart/cartSession.ts';
 import { CartStore } from '../cart/CartStore.ts';
 import { CheckoutStore } from '../cart/CheckoutStore.ts';
@@ -323,7 +324,9 @@ export class NavigationController {
   getProductList(): Promise<void> {
     debugLog('=> getProductList');
     return this.deps.database.queryAllProducts().then(
-      (list) => {
+      async (list) => {
+        // The last part's records took this frame: the grid is drawn in a frame of its own.
+        await afterNextFrame();
         this.catalogue.setProducts(list);
         debugLog('Product => ', list.length);
         this.catalogue.filterProduct();

@@ -89,6 +89,21 @@ function useFocusLeavesWithItsTile<T>(scroller: React.RefObject<HTMLDivElement |
   });
 }
 
+/**
+ * The overscan to draw with: none in the frame that first shows a new list of
+ * items, so that frame builds only the tiles in view; the rest follow in the
+ * next frame, before a scroll can reach them.
+ */
+function useOverscanAfterFirstFrame<T>(items: readonly T[], overscanPx: number): number {
+  const [settled, setSettled] = useState<readonly T[]>(items);
+  useEffect(() => {
+    if (settled === items) return;
+    const frame = requestAnimationFrame(() => setSettled(items));
+    return () => cancelAnimationFrame(frame);
+  }, [items, settled]);
+  return settled === items ? overscanPx : 0;
+}
+
 export function WindowedGrid<T>({
   items,
   renderItem,
@@ -104,7 +119,8 @@ export function WindowedGrid<T>({
   const [scrollTop, setScrollTop] = useState(0);
   const drawn = useRef<GridWindow>({ start: 0, end: 0 });
   const count = items.length;
-  const view = gridWindow(count, size, scrollTop, overscanPx);
+  const overscan = useOverscanAfterFirstFrame(items, overscanPx);
+  const view = gridWindow(count, size, scrollTop, overscan);
 
   useEffect(() => {
     drawn.current = view;
@@ -117,17 +133,18 @@ export function WindowedGrid<T>({
     // (a render left to React's scheduler comes after that frame's paint: blank slots on a fling).
     const onScroll = () => {
       const top = element.scrollTop;
-      if (!sameWindow(gridWindow(count, size, top, overscanPx), drawn.current))
+      if (!sameWindow(gridWindow(count, size, top, overscan), drawn.current))
         flushSync(() => setScrollTop(top));
     };
     const top = element.scrollTop;
-    if (!sameWindow(gridWindow(count, size, top, overscanPx), drawn.current)) setScrollTop(top);
+    if (!sameWindow(gridWindow(count, size, top, overscan), drawn.current)) setScrollTop(top);
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
-  }, [count, size, overscanPx]);
+  }, [count, size, overscan]);
 
   // One slot per place in the pool: a tile keeps its element while it stays in the drawn stretch.
-  // Sized from the scroller's larger side, so that turning the phone keeps every slot's key.
+  // Sized from the scroller's larger side and the full overscan, so that turning the phone, or the
+  // overscan coming in, keeps every slot's key.
   const rowsDrawn =
     Math.ceil((Math.max(size.width, size.height) + 2 * overscanPx) / rowPitch(size.width)) + 2;
   const pool = Math.max(view.end - view.start, 2 * rowsDrawn);
