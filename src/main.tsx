@@ -16,13 +16,13 @@ import { createRoot } from 'react-dom/client';
 import { App, appBasePath, StartUpOverlays } from './shell/App.tsx';
 import { screenServices, type AppRoot } from './lib/AppRoot.ts';
 import { BrowserHistory } from './shell/browserHistory.ts';
+import { watchFirstScreen, whenIdleAfterFirstScreen } from './lib/firstScreen.ts';
 import { removeLaunchScreen, removeLaunchScreenOnFirstPage } from './shell/launchScreen.ts';
 import { debugLog, setLogEnabled } from './lib/log.ts';
 import { Navigator } from './shell/navigation.ts';
 import { Connectivity, startOfflineSupport } from './lib/offline.ts';
 import { once } from './lib/once.ts';
 import { OverlayStack } from './lib/overlayStack.ts';
-import { whenIdle } from './lib/whenIdle.ts';
 import { loadUntilDone, showPageLoadFailure } from './shell/pageLoadFailure.ts';
 import { DependencyRegistry } from './lib/registry.ts';
 import { createRoutes } from './shell/routes.tsx';
@@ -42,18 +42,24 @@ async function main(): Promise<void> {
   const buildSettings = __BUILD_SETTINGS__;
   setLogEnabled(buildSettings.debugLog);
   const device = platformDevice();
-  // The database's code, its worker and its first open start now, alongside the start-up,
-  // so the home screen finds it open.
   const database = once(async () =>
     (await import('./database/DatabaseHelper.ts')).DatabaseHelper.createForApp(
       buildSettings.databasePassphrase,
     ),
   );
-  database().then(
-    (helper) => helper.warmUp(),
-    (error: unknown) => debugLog('Database warm-up could not start: ', String(error)),
-  );
+  const warmUpDatabase = (): void =>
+    void database().then(
+      (helper) => helper.warmUp(),
+      (error: unknown) => debugLog('Database warm-up could not start: ', String(error)),
+    );
+  const rootElement = document.getElementById('root')!;
+  void watchFirstScreen(rootElement);
   const store = await SettingsStore.open(preferencesBackend, await createSecureBackend());
+  // The database's code, its worker and its first open: a signed-in start begins them now, so the
+  // home screen finds the database open; a start on the login screen once that screen is drawn,
+  // so the engine's download never holds up its picture (the buyer is still to sign in).
+  if (store.peek('isLoggedIn') === true) warmUpDatabase();
+  else whenIdleAfterFirstScreen(warmUpDatabase);
   const registry = new DependencyRegistry();
   const routeNavigator = new Navigator(registry, overlays);
   const root: AppRoot = {
@@ -96,8 +102,7 @@ async function main(): Promise<void> {
   const stack = standalone ? [initial, typed] : [initial];
   history.adoptCurrent(stack[stack.length - 1]);
   // The app's one React root; until the first page's code is there it holds only the dialogs.
-  const rootElement = document.getElementById('root')!;
-  const firstPageShown = removeLaunchScreenOnFirstPage(rootElement);
+  void removeLaunchScreenOnFirstPage(rootElement);
   const reactRoot = createRoot(rootElement);
   reactRoot.render(<StartUpOverlays overlays={overlays} />);
   await loadUntilDone(overlays, () => routeNavigator.loadAll(stack));
@@ -116,17 +121,15 @@ async function main(): Promise<void> {
     />,
   );
   startOfflineSupport();
-  // Fetch the other pages' code once the first page is on screen and the page is idle, so
-  // later moves are instant; a slow phone never runs it before that first page shows.
-  // A page that fails here is fetched again when the buyer opens it.
+  // Fetch the other pages' code once the first screen past the splash is on screen and the
+  // page is idle, so later moves are instant; a slow phone never runs it before that screen
+  // shows. A page that fails here is fetched again when the buyer opens it.
   // The HTTP client's library likewise, before the buyer's first request needs it (a failure
   // here is retried by that request).
-  void firstPageShown.then(() =>
-    whenIdle(() => {
-      for (const route of routes.all) routeNavigator.prefetch(route.path);
-      root.apiProvider.preload().catch(() => undefined);
-    }),
-  );
+  whenIdleAfterFirstScreen(() => {
+    for (const route of routes.all) routeNavigator.prefetch(route.path);
+    root.apiProvider.preload().catch(() => undefined);
+  });
 }
 
 main().catch((error: unknown) => {

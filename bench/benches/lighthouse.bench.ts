@@ -8,10 +8,11 @@
  *   screen in the same browser, then audited with the storage kept.
  * Each page is audited in a fresh browser, rounds interleaved, and every
  * figure printed as its median with the spread; a goal holds only when the
- * lowest score meets it.
+ * lowest score meets it. KORVANI_BENCH_LIGHTHOUSE_REPORTS names a folder
+ * that keeps every report in full.
  */
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
@@ -105,6 +106,9 @@ async function audit(target: Target, url: string): Promise<Audit> {
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const keep = process.env.KORVANI_BENCH_LIGHTHOUSE_REPORTS;
+    // Every report in full, for the phases, requests and main-thread work behind a figure.
+    if (keep) writeFileSync(join(keep, `${target}-${Date.now()}.json`), JSON.stringify(lhr, null, 1));
     const value = (id: string): number => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
       score: (lhr.categories.performance?.score ?? Number.NaN) * 100,

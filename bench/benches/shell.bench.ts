@@ -122,7 +122,8 @@ interface PageState {
   marks: Record<string, number>;
   lines: [number, string][];
   fcp: number;
-  sync?: { startTime: number; responseEnd: number };
+  /** The page clock's zero, in ms since the epoch. */
+  timeOrigin: number;
   loginAnswer?: number;
 }
 
@@ -131,16 +132,30 @@ const pageState = (page: Page): Promise<PageState> =>
     const w = window as unknown as { __marks: Record<string, number>; __lines: [number, string][] };
     // No named helpers in here: tsx would wrap them in a function the page lacks.
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const sync = entries.find((e) => e.name.includes('api/buyers/syncdata'));
     const login = entries.find((e) => e.name.includes('api/authentication/login'));
     return {
       loginAnswer: login?.responseEnd,
       marks: w.__marks,
       lines: w.__lines,
       fcp: w.__marks.fcp ?? Number.NaN,
-      sync: sync && { startTime: sync.startTime, responseEnd: sync.responseEnd },
+      timeOrigin: performance.timeOrigin,
     };
   });
+
+/**
+ * The sync request's start and its answer's last byte, on the page's clock:
+ * the database worker sends it, so it is not among the page's own entries,
+ * but the browser reports it with the page's requests.
+ */
+function syncRequestTiming(page: Page): Promise<{ startEpoch: number; endEpoch: number }> {
+  return new Promise((resolve) => {
+    page.on('requestfinished', (request) => {
+      if (!request.url().includes('api/buyers/syncdata')) return;
+      const timing = request.timing();
+      resolve({ startEpoch: timing.startTime, endEpoch: timing.startTime + timing.responseEnd });
+    });
+  });
+}
 
 const waitMark = (page: Page, name: string): Promise<unknown> =>
   page.waitForFunction((n) => n in (window as unknown as { __marks: object }).__marks, name, {
@@ -188,6 +203,7 @@ async function heapMb(page: Page): Promise<number> {
 /** Cold start, sign-in at once, the sync, then a signed-in relaunch. */
 async function appRun(context: BrowserContext, url: string): Promise<AppRun> {
   let page = await context.newPage();
+  const syncTiming = syncRequestTiming(page);
   await page.goto(`${url}app/`);
   await waitMark(page, 'loginFrame');
   await signIn(page);
@@ -197,7 +213,8 @@ async function appRun(context: BrowserContext, url: string): Promise<AppRun> {
   const heap = await heapMb(page);
   const at = (prefix: string, nth = 0): number =>
     first.lines.filter(([, l]) => l.startsWith(prefix))[nth]?.[0] ?? Number.NaN;
-  const sync = first.sync!;
+  const { startEpoch, endEpoch } = await syncTiming;
+  const sync = { startTime: startEpoch - first.timeOrigin, responseEnd: endEpoch - first.timeOrigin };
   const grid = at('Product => ', 1);
   // The first list read waits for the open; the sync's first write waits for it too.
   const openWait = Math.max(0, at('ProductCategories => ') - sync.responseEnd);

@@ -3,10 +3,10 @@
  * store it is given (the app's, which `OverlayHost` draws) and returns at
  * once; the newest is on top. The back action (browser or Android) closes the
  * top dialog where its table allows, through the history entry each dialog holds.
+ * What they look like is in dialogViews.tsx, which comes with the overlays' code.
  */
 import { tr } from '../lib/translation.ts';
-import type { MessageButton, MessageVariant, OverlayStack } from '../lib/overlayStack.ts';
-import { MaterialIcon, type IconName } from './icons.tsx';
+import type { MessageButton, OverlayStack } from '../lib/overlayStack.ts';
 
 /** Where a dialog opens: the app's overlay store, handed down by the composition root. */
 export type DialogContext = Pick<OverlayStack, 'open' | 'close' | 'top'>;
@@ -23,60 +23,6 @@ export function closeTopDialog(context: DialogContext): Promise<void> {
 /** Opens the progress dialog; neither a tap beside it nor the back action closes it. */
 export function showLoading(context: DialogContext): void {
   context.open({ kind: 'progress', label: tr('loading') });
-}
-
-/** The progress dialog's content. */
-export function ProgressView({ label }: { label: string }) {
-  return (
-    <div className="kv-progress" role="progressbar" aria-label={label} aria-busy="true" tabIndex={-1}>
-      <svg className="kv-progress__spinner" viewBox="0 0 36 36" width="36" height="36" aria-hidden="true">
-        <circle cx="18" cy="18" r="16" />
-      </svg>
-    </div>
-  );
-}
-
-const icons: Record<MessageVariant, IconName> = {
-  failure: 'close',
-  confirmation: 'check',
-  information: 'infoOutline',
-};
-
-/** A message dialog's content; `onTap` hears the button tapped. */
-export function MessageDialog(props: {
-  variant: MessageVariant;
-  title: string;
-  message: string;
-  buttons: readonly MessageButton[];
-  onTap: (button: MessageButton) => void;
-}) {
-  return (
-    <div className={`kv-dialog kv-dialog--${props.variant}`}>
-      <div className="kv-dialog__head">
-        <span className="kv-dialog__circle">
-          <MaterialIcon name={icons[props.variant]} size={40} color="#ffffff" />
-        </span>
-        <h2 className="kv-dialog__title">{props.title}</h2>
-        <span className="kv-dialog__spacer" />
-      </div>
-      <div className="kv-dialog__body">
-        <p className="kv-dialog__message">{props.message}</p>
-      </div>
-      <div className="kv-dialog__buttons">
-        {props.buttons.map((button) => (
-          <button
-            key={button.label + button.emphasis}
-            type="button"
-            className={`kv-dialog-button kv-dialog-button--${button.emphasis}`}
-            style={{ minWidth: button.minWidth }}
-            onClick={() => props.onTap(button)}
-          >
-            {button.label}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
 }
 
 const okButton = (minWidth: number): MessageButton => ({

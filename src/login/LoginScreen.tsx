@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { tr } from '../lib/translation.ts';
 import { useLookup } from '../lib/useLookup.ts';
+import { whenIdleAfterFirstScreen } from '../lib/firstScreen.ts';
 import { AppDecoration, DecoratedField } from '../component/AppDecoration.tsx';
 import { assetUrl } from '../component/assetUrl.ts';
 import { MaterialIcon } from '../component/icons.tsx';
@@ -90,24 +91,19 @@ export const LoginScreen = observer(function LoginScreen() {
     void device.setStatusBarColor('#8D4004');
   }, [device]);
 
-  useEffect(() => {
-    // Once the screen is drawn, what a sign-in needs next comes in behind it: the HTTP
-    // client's code and the home screen's. A failure here is tried again by the sign-in.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
+  useEffect(
+    () =>
+      // Once the screen is on the display, what a sign-in needs next comes in behind it: the
+      // HTTP client's code and the home screen's. A failure here is tried again by the sign-in.
+      whenIdleAfterFirstScreen(() => {
         registry
           .find(ApiServiceProvider)
           .preload()
           .catch(() => undefined);
         navigation.prefetch('/NavigationScreen');
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [registry, navigation]);
+      }),
+    [registry, navigation],
+  );
 
   return (
     <IonPage className="login-page">
@@ -134,7 +130,8 @@ export const LoginScreen = observer(function LoginScreen() {
             width={600}
             height={600}
             fetchPriority="high"
-            decoding="async"
+            // Decoded with the screen's first frame, not in a later one: it is the screen's largest paint.
+            decoding="sync"
           />
           <UserIdField />
           <div className="login-gap-20" />

@@ -1,11 +1,12 @@
 /**
  * The overlays' views and Ionic's modal element they are drawn on, loaded
- * apart from the entry: fetched when the app first idles (so the first
- * failure dialog on the login screen still shows at once, and offline from
- * the precache), or when an overlay opens before that.
+ * apart from the entry: fetched when the app first idles after its first
+ * screen is drawn (so the first failure dialog on the login screen still
+ * shows at once, and offline from the precache), or when an overlay opens
+ * before that.
  */
 import { useEffect, useState } from 'react';
-import { whenIdle } from '../lib/whenIdle.ts';
+import { whenIdleAfterFirstScreen } from '../lib/firstScreen.ts';
 import type * as OverlayViewsModule from './overlayViews.tsx';
 
 type OverlayViews = typeof OverlayViewsModule;
@@ -28,7 +29,7 @@ function loadOverlayViews(): Promise<OverlayViews> {
 /** The views once they have come; while `wanted`, loads them first. */
 export function useOverlayViews(wanted: boolean): OverlayViews | undefined {
   const [ready, setReady] = useState(loaded);
-  useEffect(() => whenIdle(() => void loadOverlayViews().catch(() => undefined)), []);
+  useEffect(() => whenIdleAfterFirstScreen(() => void loadOverlayViews().catch(() => undefined)), []);
   useEffect(() => {
     if (!wanted || ready) return;
     let live = true;

@@ -20,7 +20,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { MessageDialog, ProgressView } from '../component/dialogs.tsx';
+import { MessageDialog, ProgressView } from '../component/dialogViews.tsx';
 import {
   backDismissible,
   barrierDismissible,

@@ -153,6 +153,47 @@ test.describe('login screen', () => {
     await expect(screen.password).toHaveValue('rahsia');
   });
 
+  test('what the login screen fetches for later waits until its logo is on the display', async ({ page }) => {
+    await LoginScreenPage.open(page);
+    // The code of the dialogs, of the HTTP client and of the home screen, and the database's worker.
+    const later = [
+      /\/overlayViews-[\w-]+\.js$/,
+      /\/axiosClient-[\w-]+\.js$/,
+      /\/NavigationScreen-[\w-]+\.js$/,
+      /\/worker-[\w-]+\.js$/,
+    ];
+    const seen = () =>
+      page.evaluate(
+        async (patterns) => {
+          const starts = patterns.map((p) => {
+            const entry = performance.getEntriesByType('resource').find((e) => new RegExp(p).test(e.name));
+            return entry?.startTime ?? null;
+          });
+          // Largest paints are kept for an observer only.
+          const logoPaint = await new Promise<number | null>((resolve) => {
+            new PerformanceObserver((list, observer) => {
+              observer.disconnect();
+              const logo = list
+                .getEntries()
+                .find((e) =>
+                  (e as PerformanceEntry & { element?: Element }).element?.classList.contains('login-logo'),
+                );
+              resolve(logo?.startTime ?? null);
+            }).observe({ type: 'largest-contentful-paint', buffered: true });
+          });
+          return { starts, logoPaint };
+        },
+        later.map((p) => p.source),
+      );
+    await expect.poll(async () => (await seen()).starts.every((start) => start !== null)).toBe(true);
+    const { starts, logoPaint } = await seen();
+    expect(logoPaint, 'the logo was never the largest paint').not.toBeNull();
+    for (const [i, start] of starts.entries())
+      expect(start!, `${later[i]!.source} was fetched before the logo was drawn`).toBeGreaterThanOrEqual(
+        logoPaint!,
+      );
+  });
+
   test.describe("a sign-in before the dialogs' code has arrived", () => {
     const dialogsCode = '**/assets/overlayViews-*.js';
 

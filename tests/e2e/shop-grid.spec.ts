@@ -156,6 +156,37 @@ test.describe('shop grid over a large catalogue', () => {
     expect(left, `the focus of ${name} now sits on a tile showing ${left}`).toBeNull();
   });
 
+  test('a new list builds the tiles in view first, and those beyond the view after them', async ({
+    page,
+  }) => {
+    await largeCatalogue(page);
+    const home = await HomeScreenPage.signIn(page);
+    await home.syncEnded();
+    const shop = await home.openShop();
+    const slots = page.locator('.shop-grid-item');
+    const drawnBefore = await slots.count();
+    // The slot count after each change of the grid's DOM.
+    await page.locator('.shop-grid-list').evaluate((list) => {
+      const counts: number[] = [];
+      Object.assign(window, { __slotCounts: counts });
+      new MutationObserver(() => counts.push(list.querySelectorAll('.shop-grid-item').length)).observe(list, {
+        childList: true,
+      });
+    });
+    const counts = () => page.evaluate(() => (window as unknown as { __slotCounts: number[] }).__slotCounts);
+    await shop.search.fill('Produk');
+    await expect.poll(async () => (await counts()).at(-1)).toBe(drawnBefore);
+    const inView = await slots.evaluateAll((all) => {
+      const view = document.querySelector('.shop-grid')!.getBoundingClientRect();
+      return all.filter((slot) => {
+        const box = slot.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      }).length;
+    });
+    expect(inView).toBeLessThan(drawnBefore);
+    expect((await counts())[0], 'the first frame of the new list built tiles beyond the view').toBe(inView);
+  });
+
   test.describe('a jump by many rows fills every slot in view on the frame that shows it', () => {
     for (const [label, rows] of [
       ['down 30 rows', 30],
