@@ -9,7 +9,7 @@ import { tr } from '../lib/translation.ts';
 import type { MessageButton, OverlayStack } from '../lib/overlayStack.ts';
 
 /** Where a dialog opens: the app's overlay store, handed down by the composition root. */
-export type DialogContext = Pick<OverlayStack, 'open' | 'close' | 'top'>;
+export type DialogContext = Pick<OverlayStack, 'open' | 'close' | 'closeBeforePageChange' | 'top'>;
 
 /**
  * Closes the top dialog (the progress dialog, for its caller). Resolves once
@@ -18,6 +18,12 @@ export type DialogContext = Pick<OverlayStack, 'open' | 'close' | 'top'>;
 export function closeTopDialog(context: DialogContext): Promise<void> {
   const top = context.top;
   return top ? context.close(top.id) : Promise.resolve();
+}
+
+/** Closes the top dialog at once, with no animation, for a page change that follows. */
+export function closeTopDialogBeforePageChange(context: DialogContext): Promise<void> {
+  const top = context.top;
+  return top ? context.closeBeforePageChange(top.id) : Promise.resolve();
 }
 
 /** Opens the progress dialog; neither a tap beside it nor the back action closes it. */

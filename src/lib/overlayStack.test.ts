@@ -69,6 +69,22 @@ describe('OverlayStack', () => {
     expect(history.asked).toEqual(['push 1', 'release 1']);
   });
 
+  it('closed for a page change: it leaves with no animation, and settles as a close does', async () => {
+    const { history, overlays, gone } = setup();
+    const { id, closed } = overlays.open(message);
+    const other = overlays.open(message);
+    let settled = false;
+    const closing = overlays.closeBeforePageChange(id, 'confirm').then(() => (settled = true));
+    void overlays.close(other.id);
+    expect([overlays.find(id)?.closingAtOnce, overlays.find(other.id)?.closingAtOnce]).toEqual([true, false]);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await gone(id);
+    await closing;
+    expect(await closed).toBe('confirm');
+    expect(history.asked).toEqual(['push 1', 'push 2', 'release 1', 'release 2']);
+  });
+
   it.each([
     ['a second close', (o: OverlayStack, id: number) => void o.close(id, 'cancel')],
     ['the back action', (o: OverlayStack, id: number) => o.back(id)],

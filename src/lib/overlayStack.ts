@@ -63,6 +63,8 @@ export interface OpenOverlay {
   readonly overlay: Overlay;
   /** Closing has begun (by any way); its buttons no longer act. */
   closing: boolean;
+  /** Closed for a page change: it leaves with no animation. */
+  closingAtOnce: boolean;
 }
 
 /** The history entry an overlay holds. */
@@ -136,7 +138,7 @@ export class OverlayStack {
 
   open(overlay: Overlay): OverlayHandle {
     const entry = observable<OpenOverlay>(
-      { id: this.nextId++, overlay, closing: false },
+      { id: this.nextId++, overlay, closing: false, closingAtOnce: false },
       { id: false, overlay: observableRef },
     );
     const tracked = new Tracked((t) => this.guard(entry, t));
@@ -159,6 +161,20 @@ export class OverlayStack {
     if (!entry) return Promise.resolve();
     const tracked = this.tracked.get(id)!;
     if (!entry.closing) tracked.answer = answer;
+    return this.finish(entry, true);
+  }
+
+  /**
+   * Closes it as `close` does, with no animation: for a page change that
+   * follows, which is then the change the buyer sees.
+   */
+  closeBeforePageChange(id: number, answer?: OverlayAnswer): Promise<void> {
+    const entry = this.find(id);
+    if (!entry) return Promise.resolve();
+    if (!entry.closing) {
+      this.tracked.get(id)!.answer = answer;
+      this.markClosing(entry, true);
+    }
     return this.finish(entry, true);
   }
 
@@ -215,8 +231,9 @@ export class OverlayStack {
     return true;
   }
 
-  private markClosing(entry: OpenOverlay): void {
+  private markClosing(entry: OpenOverlay, atOnce = false): void {
     entry.closing = true;
+    if (atOnce) entry.closingAtOnce = true;
   }
 
   private finish(entry: OpenOverlay, releaseHistory: boolean): Promise<void> {

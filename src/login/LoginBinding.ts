@@ -1,6 +1,11 @@
 import type { AppRoot } from '../lib/AppRoot.ts';
 import { lazy, now, type Binding, type Registration } from '../lib/registry.ts';
-import { closeTopDialog, showAdminFailedDialog, showLoading } from '../component/dialogs.tsx';
+import {
+  closeTopDialog,
+  closeTopDialogBeforePageChange,
+  showAdminFailedDialog,
+  showLoading,
+} from '../component/dialogs.tsx';
 import { Api } from '../webservice/Api.ts';
 import { ApiServiceProvider } from '../webservice/ApiServiceProvider.ts';
 import { AuthRepository } from '../webservice/repository/AuthRepository.ts';
@@ -28,6 +33,7 @@ export class LoginBinding implements Binding {
             dialogs: {
               showLoading: () => showLoading(overlays),
               closeTopDialog: () => closeTopDialog(overlays),
+              closeTopDialogBeforePageChange: () => closeTopDialogBeforePageChange(overlays),
               showAdminFailedDialog: (title, message, onClose) =>
                 showAdminFailedDialog(overlays, title, message, onClose),
             },

@@ -32,6 +32,10 @@ function controllerFor(baseURL: string): LoginController {
         steps.push('close');
         return Promise.resolve();
       },
+      closeTopDialogBeforePageChange: () => {
+        steps.push('close before the page change');
+        return Promise.resolve();
+      },
       showAdminFailedDialog: (title, message) => steps.push(`failed ${title}: ${message}`),
     },
     replaceAll: (path) => steps.push(`replaceAll ${path}`),
@@ -146,7 +150,7 @@ describe('LoginController.login', () => {
     server.answer(loginPath, json(200, body));
     const controller = controllerFor(server.url);
     await signIn(controller, 'buyer', 'korvani123');
-    expect(steps).toEqual(['loading', 'close', 'replaceAll /NavigationScreen']);
+    expect(steps).toEqual(['loading', 'close before the page change', 'replaceAll /NavigationScreen']);
     // Asked for before the request, not after its answer.
     expect(prefetched).toEqual(['/NavigationScreen before nothing']);
     expect({ token: await store.read('token'), refreshToken: await store.read('refreshToken') }).toEqual(
@@ -169,7 +173,7 @@ describe('LoginController.login', () => {
     release();
     await Promise.all([first, second]);
     expect(server.seen).toHaveLength(1);
-    expect(steps).toEqual(['loading', 'close', 'replaceAll /NavigationScreen']);
+    expect(steps).toEqual(['loading', 'close before the page change', 'replaceAll /NavigationScreen']);
 
     await controller.login();
     expect(server.seen).toHaveLength(2);

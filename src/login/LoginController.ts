@@ -15,6 +15,8 @@ import type { AuthRepository } from '../webservice/repository/AuthRepository.ts'
 interface LoginDialogs {
   showLoading(): void;
   closeTopDialog(): Promise<void>;
+  /** The same, with no animation: a page change follows. */
+  closeTopDialogBeforePageChange(): Promise<void>;
   showAdminFailedDialog(title: string, message: string, onClose: () => void): void;
 }
 
@@ -84,7 +86,9 @@ export class LoginController implements Lifecycle {
     try {
       dialogs.showLoading();
       const result = await repository.login(userId, password);
-      await dialogs.closeTopDialog();
+      // A sign-in goes home at once: the progress leaves with no fade, the page change being the one.
+      const signedIn = result.kind === 'success' && result.data.success === true;
+      await (signedIn ? dialogs.closeTopDialogBeforePageChange() : dialogs.closeTopDialog());
       if (result.kind === 'failure') {
         dialogs.showAdminFailedDialog(tr('Failed'), result.error.message, () => {});
         return;

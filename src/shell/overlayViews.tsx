@@ -191,6 +191,8 @@ const DialogModal = observer(function DialogModal({
       backdropDismiss={barrierDismissible(entry.overlay)}
       // Focus stays where the overlay puts it; Escape is handled below, as the back action.
       keyboardClose={false}
+      // Closed for a page change: it goes at once, the new page being the change the buyer sees.
+      animated={!entry.closingAtOnce}
       // A sheet slides up as Ionic's own do, the drawer slides in from the side, a dialog fades in.
       enterAnimation={motion.enter}
       leaveAnimation={motion.leave}
