@@ -109,45 +109,54 @@ describe('a buyer on another network signs in', () => {
         const count = () => {
           if (++refused === 1100 - defaultLimits.connectionsPerAddress) allRefused();
         };
-        const opened = await Promise.allSettled(
-          Array.from({ length: 1100 }, () =>
-            rawSocket(server, '127.0.60.1').then(
-              (socket) => {
-                socket.once('close', count);
-                return socket;
-              },
-              (error: unknown) => {
-                count();
-                throw error;
-              },
+        // In waves of a hundred: a thousand connects at once overflow the listen queue, and the
+        // kernel's retries of the dropped ones take seconds on a busy machine.
+        for (let wave = 0; wave < 11; wave++) {
+          const opened = await Promise.allSettled(
+            Array.from({ length: 100 }, () =>
+              rawSocket(server, '127.0.60.1').then(
+                (socket) => {
+                  socket.once('close', count);
+                  return socket;
+                },
+                (error: unknown) => {
+                  count();
+                  throw error;
+                },
+              ),
             ),
-          ),
-        );
-        for (const socket of opened) if (socket.status === 'fulfilled') silentSockets.push(socket.value);
+          );
+          for (const socket of opened) if (socket.status === 'fulfilled') silentSockets.push(socket.value);
+        }
         await settled;
         return nothingToStop;
       },
     ],
-  ])('%s', async (_attack, limits, attack) => {
-    const server = await serve({ limits });
-    const signIn = (i: number) => login(server, 'buyer', password, `127.0.200.${i + 1}`);
-    await signIn(9);
-    const quiet: Answer[] = [];
-    for (let i = 0; i < 3; i++) quiet.push(await signIn(10 + i));
-    const stop = await attack(server);
-    const answers: Answer[] = [];
-    try {
-      for (let i = 0; i < 3; i++) answers.push(await signIn(i));
-    } finally {
-      await stop();
-    }
-    // The same sign-ins with no attack are the anchor; a slowed user id may add its longest delay.
-    const allowed = 20 * median(quiet.map((answer) => answer.ms)) + (limits.userDelayMaxMs ?? 0);
-    for (const answer of answers) {
-      expect(answer.status).toBe(200);
-      expect(answer.ms).toBeLessThan(allowed);
-    }
-  });
+  ])(
+    '%s',
+    async (_attack, limits, attack) => {
+      const server = await serve({ limits });
+      const signIn = (i: number) => login(server, 'buyer', password, `127.0.200.${i + 1}`);
+      await signIn(9);
+      const quiet: Answer[] = [];
+      for (let i = 0; i < 3; i++) quiet.push(await signIn(10 + i));
+      const stop = await attack(server);
+      const answers: Answer[] = [];
+      try {
+        for (let i = 0; i < 3; i++) answers.push(await signIn(i));
+      } finally {
+        await stop();
+      }
+      // The same sign-ins with no attack are the anchor; a slowed user id may add its longest delay.
+      const allowed = 20 * median(quiet.map((answer) => answer.ms)) + (limits.userDelayMaxMs ?? 0);
+      for (const answer of answers) {
+        expect(answer.status).toBe(200);
+        expect(answer.ms).toBeLessThan(allowed);
+      }
+      // An attack of a thousand sockets takes its time to set up on a busy machine.
+    },
+    60_000,
+  );
 
   it('ten buyers behind one address each mistype once, then each signs in', async () => {
     const buyers: Buyer[] = await shoppers(10);

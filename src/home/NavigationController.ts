@@ -15,6 +15,7 @@ import { CartStore } from '../cart/CartStore.ts';
 import { CheckoutStore } from '../cart/CheckoutStore.ts';
 import { keepCartForSession } from '../cart/keepCartForSession.ts';
 import { DatabaseError } from '../database/channel.ts';
+import { readPartRows } from '../database/readInParts.ts';
 import { isStorageFull } from '../database/storageFull.ts';
 import type { Order } from '../model/Order.ts';
 import type { OrderProduct } from '../model/OrderProduct.ts';
@@ -325,8 +326,9 @@ export class NavigationController {
     debugLog('=> getProductList');
     return this.deps.database.queryAllProducts().then(
       async (list) => {
-        // The last part's records took this frame: the grid is drawn in a frame of its own.
-        await afterNextFrame();
+        // A catalogue read in parts: its last part's records took this frame, so the grid is
+        // drawn in a frame of its own.
+        if (list.length > readPartRows) await afterNextFrame();
         this.catalogue.setProducts(list);
         debugLog('Product => ', list.length);
         this.catalogue.filterProduct();
