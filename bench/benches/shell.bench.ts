@@ -25,7 +25,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../../server/app.ts';
 import { freePort, launchPhone, onPhone, slowedPhone, syncEnded } from '../support/browser.ts';
@@ -145,15 +145,18 @@ const pageState = (page: Page): Promise<PageState> =>
 /**
  * The sync request's start and its answer's last byte, on the page's clock:
  * the database worker sends it, so it is not among the page's own entries,
- * but the browser reports it with the page's requests.
+ * but the browser reports it with the phone's requests (with the page's, or
+ * with the service worker's once that has taken the page over: the first seen).
  */
-function syncRequestTiming(page: Page): Promise<{ startEpoch: number; endEpoch: number }> {
+function syncRequestTiming(context: BrowserContext): Promise<{ startEpoch: number; endEpoch: number }> {
   return new Promise((resolve) => {
-    page.on('requestfinished', (request) => {
+    const seen = (request: Request) => {
       if (!request.url().includes('api/buyers/syncdata')) return;
+      context.off('requestfinished', seen);
       const timing = request.timing();
       resolve({ startEpoch: timing.startTime, endEpoch: timing.startTime + timing.responseEnd });
-    });
+    };
+    context.on('requestfinished', seen);
   });
 }
 
@@ -202,8 +205,8 @@ async function heapMb(page: Page): Promise<number> {
 
 /** Cold start, sign-in at once, the sync, then a signed-in relaunch. */
 async function appRun(context: BrowserContext, url: string): Promise<AppRun> {
+  const syncTiming = syncRequestTiming(context);
   let page = await context.newPage();
-  const syncTiming = syncRequestTiming(page);
   await page.goto(`${url}app/`);
   await waitMark(page, 'loginFrame');
   await signIn(page);
@@ -213,7 +216,13 @@ async function appRun(context: BrowserContext, url: string): Promise<AppRun> {
   const heap = await heapMb(page);
   const at = (prefix: string, nth = 0): number =>
     first.lines.filter(([, l]) => l.startsWith(prefix))[nth]?.[0] ?? Number.NaN;
-  const { startEpoch, endEpoch } = await syncTiming;
+  // Reported by the time the sync has ended; a phone that never reported it gives no figure.
+  const { startEpoch, endEpoch } = await Promise.race([
+    syncTiming,
+    new Promise<{ startEpoch: number; endEpoch: number }>((resolve) =>
+      setTimeout(() => resolve({ startEpoch: Number.NaN, endEpoch: Number.NaN }), 5000),
+    ),
+  ]);
   const sync = { startTime: startEpoch - first.timeOrigin, responseEnd: endEpoch - first.timeOrigin };
   const grid = at('Product => ', 1);
   // The first list read waits for the open; the sync's first write waits for it too.

@@ -491,7 +491,7 @@ async function dragRun(
       undefined,
       { timeout: 600000, polling: 20 },
     );
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(200);
     const during = await dragGrid(page);
     const stillStoring = await page.evaluate(
       () =>
@@ -656,31 +656,36 @@ export async function run(): Promise<void> {
       const dragSize = Math.max(...sizes);
       const dragBody = catalogueBody(onUrl, dragSize);
       const drags: { during: Drag; after: Drag }[] = [];
-      for (let i = 0; i < Math.min(runs, 3); i++)
+      // At full speed the rows are stored again before a drag is over: the drag is a slowed phone's.
+      for (let i = 0; i < (rate > 1 ? Math.min(runs, 3) : 0); i++)
         drags.push(
           await check.run(`drag during a sync run ${i + 1}`, () => dragRun(onUrl, nominal, dragBody)),
         );
-      const gapLine = (pick: (d: { during: Drag; after: Drag }) => Drag) => {
-        const all = drags.flatMap((d) => pick(d).gaps);
-        return `frame gaps median ${ms(median(all))}, 90th percentile ${ms(percentile(all, 90))}, longest ${ms(Math.max(...all))}`;
-      };
-      const scrolled = drags.map((d) => d.during.scrolledPx / d.after.scrolledPx);
-      const longestGap = drags.map((d) => Math.max(...d.during.gaps));
-      console.log(
-        `a touch drag of the shop grid (${dragMoves} moves of ${dragStepPx} px, one each 16 ms) while a sync stores ${dragSize.toLocaleString('en')} products over the stored ones: ` +
-          `${gapLine((d) => d.during)}; scrolled ${spread(
-            drags.map((d) => d.during.scrolledPx),
+      if (drags.length === 0) {
+        console.log(`  (no drag at full speed: the sync ends before a drag would)`);
+      } else {
+        const gapLine = (pick: (d: { during: Drag; after: Drag }) => Drag) => {
+          const all = drags.flatMap((d) => pick(d).gaps);
+          return `frame gaps median ${ms(median(all))}, 90th percentile ${ms(percentile(all, 90))}, longest ${ms(Math.max(...all))}`;
+        };
+        const scrolled = drags.map((d) => d.during.scrolledPx / d.after.scrolledPx);
+        const longestGap = drags.map((d) => Math.max(...d.during.gaps));
+        console.log(
+          `a touch drag of the shop grid (${dragMoves} moves of ${dragStepPx} px, one each 16 ms) while a sync stores ${dragSize.toLocaleString('en')} products over the stored ones: ` +
+            `${gapLine((d) => d.during)}; scrolled ${spread(
+              drags.map((d) => d.during.scrolledPx),
+              (v) => `${v.toFixed(0)} px`,
+            )}; ` +
+            `longest animation frame ${spread(drags.map((d) => d.during.longestFrameMs))}`,
+        );
+        console.log(
+          `  the same drag after the sync (the anchor): ${gapLine((d) => d.after)}; scrolled ${spread(
+            drags.map((d) => d.after.scrolledPx),
             (v) => `${v.toFixed(0)} px`,
           )}; ` +
-          `longest animation frame ${spread(drags.map((d) => d.during.longestFrameMs))}`,
-      );
-      console.log(
-        `  the same drag after the sync (the anchor): ${gapLine((d) => d.after)}; scrolled ${spread(
-          drags.map((d) => d.after.scrolledPx),
-          (v) => `${v.toFixed(0)} px`,
-        )}; ` +
-          `during / after: scrolled ${spread(scrolled, times)}, longest gap ${goal(longestGap, 100, ms)}`,
-      );
+            `during / after: scrolled ${spread(scrolled, times)}, longest gap ${goal(longestGap, 100, ms)}`,
+        );
+      }
       if (process.env.KORVANI_BENCH_RELAUNCH === '0') {
         console.log(`  ${check.summary()}`);
         continue;
