@@ -265,6 +265,25 @@ interface Relaunch {
   printMs: number;
 }
 
+/**
+ * The app opened again in a new page, once the closed page's worker has let
+ * the database go (in its own time): a relaunch timed before that would time
+ * the wait, and its spread, instead of the start-up.
+ */
+async function relaunch(context: BrowserContext, url: string): Promise<Page> {
+  const probe = await context.newPage();
+  await probe.goto(url);
+  await probe.waitForFunction(
+    `navigator.locks.query().then((s) => !s.held.some((l) => l.name === 'korvani-database'))`,
+    undefined,
+    { timeout: 60000, polling: 50 },
+  );
+  await probe.close();
+  const page = await context.newPage();
+  await page.goto(`${url}app/`);
+  return page;
+}
+
 /** Sign in, let the sync fill the database, then relaunch: the relaunch's navigation → first grid tile. */
 async function relaunchRun(url: string, rate: number): Promise<{ figures: Relaunch; slowed: Calibration }> {
   const { context, reached, close } = await phone(rate, false);
@@ -274,18 +293,7 @@ async function relaunchRun(url: string, rate: number): Promise<{ figures: Relaun
     // The shipped database has no products: a tile means the sync has stored and reloaded them.
     await page.locator('.shop-tile').first().waitFor({ state: 'attached', timeout: 60000 });
     await page.close();
-    // The closed page's worker lets the database go in its own time: the relaunch starts once it has,
-    // or it would time that wait (and its spread) instead of the start-up.
-    page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(
-      `navigator.locks.query().then((s) => !s.held.some((l) => l.name === 'korvani-database'))`,
-      undefined,
-      { timeout: 60000, polling: 50 },
-    );
-    await page.close();
-    page = await context.newPage();
-    await page.goto(`${url}app/`);
+    page = await relaunch(context, url);
     await page.locator('.shop-tile').first().waitFor({ state: 'attached', timeout: 60000 });
     const { tile, logAtTile } = await pageRecord(page);
     await page.close();
@@ -470,16 +478,7 @@ async function dragRun(
     await signIn(page, url);
     await syncEnded(page, 600000);
     await page.close();
-    page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(
-      `navigator.locks.query().then((s) => !s.held.some((l) => l.name === 'korvani-database'))`,
-      undefined,
-      { timeout: 60000, polling: 50 },
-    );
-    await page.close();
-    page = await context.newPage();
-    await page.goto(`${url}app/`);
+    page = await relaunch(context, url);
     await page.getByRole('tab', { name: 'Shop', includeHidden: true }).tap({ timeout: 60000 });
     await page.locator('.shop-tile').first().waitFor({ timeout: 60000 });
     // Storing has begun: the answer is in and its rows are going into the database.

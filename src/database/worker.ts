@@ -11,6 +11,7 @@ import type { Envelope, Reply, Request, ResultOf } from './protocol.ts';
 import { Engine } from './engine.ts';
 import { errorText, loadEngine } from './workingCopy.ts';
 import { refusalMark, storageFaultName, watchQuotaRefusals } from './storageFull.ts';
+import { nextTask } from '../lib/yieldToBrowser.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (reply: Reply): void => scope.postMessage(reply);
@@ -30,18 +31,6 @@ function exclusive<T>(work: () => T | Promise<T>): Promise<T> {
   const done = queue.then(work);
   queue = done.catch(() => undefined);
   return done;
-}
-
-/** A task of its own, not a timer: timers are clamped to 4 ms once they nest. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /** A thrown failure as it crosses to the app, named as storage full when the device had no room. */
@@ -86,6 +75,7 @@ function syncCatalogue(id: number, request: Extract<Request, { kind: 'syncCatalo
     log: request.log ? (text, value = '') => post({ id: 0, log: { text, value } }) : () => undefined,
     progress: (part) => post({ id, part }),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    // A message task, after the page's requests that came in meanwhile (`scheduler.yield` would go first).
     yieldToRequests: nextTask,
     pauseMs: request.pauseMs,
   });

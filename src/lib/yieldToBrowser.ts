@@ -1,12 +1,10 @@
 /** Ways to end the running task, so the browser can draw and take input before the work that follows. */
 
 /**
- * A task of its own: `scheduler.yield` where there is one, else a message
- * (not a timer: timers are clamped once they nest and slowed in a hidden page).
+ * A task of its own, after the messages and events already queued (a message,
+ * not a timer: timers are clamped once they nest and slowed in a hidden page).
  */
-export function yieldToBrowser(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -15,6 +13,12 @@ export function yieldToBrowser(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
+}
+
+/** A task of its own, put ahead of other waiting tasks where `scheduler.yield` exists. */
+function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return typeof scheduler?.yield === 'function' ? scheduler.yield() : nextTask();
 }
 
 /** A hidden page draws no frames: it waits no longer than this for one. */

@@ -29,6 +29,14 @@ async function largeCatalogue(page: Page): Promise<void> {
   });
 }
 
+/** Signed in over the large catalogue, its sync over, on the shop tab. */
+async function largeShop(page: Page) {
+  await largeCatalogue(page);
+  const home = await HomeScreenPage.signIn(page);
+  await home.syncEnded();
+  return { home, shop: await home.openShop() };
+}
+
 interface DrawnTile {
   /** Place in the grid, from where the tile is drawn: row × 2 + column. */
   place: number;
@@ -78,10 +86,7 @@ test.describe('shop grid over a large catalogue', () => {
   test('tiles drawn anywhere in the grid show their own product, one per place, and take taps', async ({
     page,
   }) => {
-    await largeCatalogue(page);
-    const home = await HomeScreenPage.signIn(page);
-    await home.syncEnded();
-    const shop = await home.openShop();
+    const { home, shop } = await largeShop(page);
     await expect(shop.tiles.filter({ hasText: `Produk ${extra}` })).toHaveCount(0);
     const scroller = shop.scroller();
     const placeOf = new Map<string, number>();
@@ -115,10 +120,7 @@ test.describe('shop grid over a large catalogue', () => {
   test('the keyboard focus stays on its tile while the grid moves, and goes when the tile does', async ({
     page,
   }) => {
-    await largeCatalogue(page);
-    const home = await HomeScreenPage.signIn(page);
-    await home.syncEnded();
-    const shop = await home.openShop();
+    const { shop } = await largeShop(page);
     const scroller = shop.scroller();
     // The tile holding the keyboard focus: the name it is announced by and the one it shows.
     const focusedTile = () =>
@@ -159,10 +161,7 @@ test.describe('shop grid over a large catalogue', () => {
   test('a new list builds the tiles in view first, and those beyond the view after them', async ({
     page,
   }) => {
-    await largeCatalogue(page);
-    const home = await HomeScreenPage.signIn(page);
-    await home.syncEnded();
-    const shop = await home.openShop();
+    const { shop } = await largeShop(page);
     const slots = page.locator('.shop-grid-item');
     const drawnBefore = await slots.count();
     // The slot count after each change of the grid's DOM.
