@@ -36,6 +36,7 @@ const appDir = 'dist-bench';
 const budgetKb = 200;
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 5);
 const slowRate = 4;
+const rates = (process.env.KORVANI_BENCH_RATES ?? `1,${slowRate}`).split(',').map(Number);
 
 interface ManifestChunk {
   file: string;
@@ -225,6 +226,16 @@ async function appRun(context: BrowserContext, url: string): Promise<AppRun> {
   ]);
   const sync = { startTime: startEpoch - first.timeOrigin, responseEnd: endEpoch - first.timeOrigin };
   const grid = at('Product => ', 1);
+  if (process.env.KORVANI_BENCH_SHELL_DETAIL) {
+    // What the page logged from the login's answer to the home's first frame.
+    const from = first.loginAnswer ?? Number.NaN;
+    const until = first.marks.homeFrame!;
+    const inside = first.lines.filter(([t]) => t >= from && t <= until);
+    console.log(
+      `    answer → home: ${inside.map(([t, l]) => `+${(t - from).toFixed(0)} ${l.slice(0, 30)}`).join(' | ')}` +
+        ` | +${(first.marks.home! - from).toFixed(0)} home in the page | +${(until - from).toFixed(0)} its frame`,
+    );
+  }
   // The first list read waits for the open; the sync's first write waits for it too.
   const openWait = Math.max(0, at('ProductCategories => ') - sync.responseEnd);
   await page.close();
@@ -403,7 +414,7 @@ export async function run(): Promise<void> {
   const server = await startServer({ host: '127.0.0.1', port, appDir, log: false });
   const helloServer = await startServer({ host: '127.0.0.1', port: helloPort, appDir: helloDir, log: false });
   try {
-    for (const rate of [1, slowRate]) await pass(url, helloUrl, rate);
+    for (const rate of rates) await pass(url, helloUrl, rate);
   } finally {
     await server.close();
     await helloServer.close();

@@ -18,7 +18,7 @@ import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { readBuildSettings } from '../../config/build-settings.ts';
 import { defaultAssetPath, sqlString } from '../../scripts/build-database.ts';
 import { startServer } from '../../server/app.ts';
@@ -35,8 +35,10 @@ import {
   selfTime,
   topLines,
   totalTime,
+  within,
 } from '../support/cpuProfile.ts';
 import { goal, median, ms, ratios, spread, times } from '../support/stats.ts';
+import { startTimeline, stopTimelineAtLongestTask, taskCategories } from '../support/timeline.ts';
 
 const runs = Number(process.env.KORVANI_BENCH_RUNS ?? 5);
 const sizes = (process.env.KORVANI_BENCH_SYNC_SIZES ?? '10000,50000')
@@ -186,6 +188,34 @@ function printProfile(profile: Profile): void {
   for (const line of topLines(totalTime(profile, functionOf), all, 30)) console.log(`  ${line}`);
 }
 
+/** Traces the main thread from the sync's first stored row on (the start-up's tasks stay out). */
+async function traceFromFirstRow(page: Page): Promise<CDPSession> {
+  // Polled from here: a string given to waitForFunction is eval'd, which the app's policy forbids.
+  const stored = "window.__lines.some(([, line]) => line.startsWith('SYNC Data.. TEST3'))";
+  while (!(await page.evaluate<boolean>(stored))) await new Promise((resolve) => setTimeout(resolve, 50));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await startTimeline(cdp, taskCategories);
+  await cdp.send('Profiler.start');
+  return cdp;
+}
+
+async function printLongestTask(cdp: CDPSession): Promise<void> {
+  // The trace first: the profile's own end is a long task on the page.
+  const { taskMs, from, to, kinds, layouts } = await stopTimelineAtLongestTask(cdp);
+  const { profile } = await cdp.send('Profiler.stop');
+  console.log(`    the longest task after the first row, ${ms(taskMs)}; self time by kind:`);
+  for (const [name, time] of kinds.slice(0, 12)) console.log(`      ${ms(time).padStart(10)}  ${name}`);
+  if (layouts.length > 0) console.log(`      layouts in it: ${layouts.join('; ')}`);
+  const inTask = within(profile as unknown as Profile, from, to);
+  const all = sampledTotal(selfTime(inTask, functionOf));
+  console.log(`    its profile, ${ms(all)} sampled; self time:`);
+  for (const line of topLines(selfTime(inTask, functionOf), all, 12)) console.log(`  ${line}`);
+  console.log('    time under each function:');
+  for (const line of topLines(totalTime(inTask, functionOf), all, 30)) console.log(`  ${line}`);
+}
+
 interface SyncRun {
   rows: number;
   perRowMs: number;
@@ -220,7 +250,9 @@ async function syncRun(
     const page = await context.newPage();
     const profiled = process.env.KORVANI_BENCH_SYNC_PROFILE ? await profileReloadEnd(page) : undefined;
     await signIn(page, url);
+    const traced = process.env.KORVANI_BENCH_SYNC_TRACE ? await traceFromFirstRow(page) : undefined;
     await syncEnded(page, 600000);
+    if (traced) await printLongestTask(traced);
     const { lines, tasks, frames, frameText } = await pageRecord(page);
     if (profiled) printProfile(await profiled());
     const at = (prefix: string, nth: number): number =>
@@ -574,7 +606,8 @@ function nativePerRowMs(passphrase: string, rows: number): number {
 
 function build(outDir: string, url: string, debugLog: boolean): void {
   // A profiled run reads its functions by their own names.
-  const minify = process.env.KORVANI_BENCH_SYNC_PROFILE ? ' --minify false' : '';
+  const minify =
+    process.env.KORVANI_BENCH_SYNC_PROFILE || process.env.KORVANI_BENCH_SYNC_TRACE ? ' --minify false' : '';
   execSync(`npx vite build --logLevel error${minify}`, {
     stdio: 'inherit',
     env: {

@@ -10,6 +10,8 @@ export interface Profile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
+  /** Microseconds, on the clock a trace's timestamps use. */
+  startTime?: number;
 }
 type Frame = ProfileNode['callFrame'];
 
@@ -63,4 +65,20 @@ export function topLines(totals: Map<string, number>, all: number, shown: number
       ([name, time]) =>
         `  ${ms(time).padStart(10)} ${((time / all) * 100).toFixed(1).padStart(5)} %  ${name}`,
     );
+}
+
+/** Only the samples taken between `from` and `to` (microseconds, on the trace's clock). */
+export function within(profile: Profile, from: number, to: number): Profile {
+  const samples: number[] = [];
+  const timeDeltas: number[] = [];
+  let at = profile.startTime ?? 0;
+  profile.samples.forEach((id, i) => {
+    const delta = profile.timeDeltas[i] ?? 0;
+    at += delta;
+    if (at >= from && at <= to) {
+      samples.push(id);
+      timeDeltas.push(delta);
+    }
+  });
+  return { ...profile, samples, timeDeltas };
 }

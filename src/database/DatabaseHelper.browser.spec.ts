@@ -414,6 +414,37 @@ describe('upserts in batches', () => {
     expect(line).toMatch(/^Products => \[\{id: 2, code: B2, .*… \(4500 rows\)$/);
   });
 
+  it('sends each part of a read only once the page has taken the one before, and other requests meanwhile', async () => {
+    const first = start();
+    await first.helper.insertUpdateProducts(many(2500, 1), () => {});
+    const db = await first.helper.db;
+    const parts: number[] = [];
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const read = db.selectColumns({ table: 'products', partRows: 1000 }, (part) => {
+      parts.push(part.rowCount);
+      return parts.length === 1 ? held : undefined;
+    });
+    await expect.poll(() => parts.length).toBe(1);
+    // Answered after the worker has had every chance to send more: it kept the rest back.
+    expect(await db.userVersion()).toBeGreaterThan(0);
+    expect(parts).toEqual([1000]);
+    letGo();
+    const last = await read;
+    expect([...parts, last.rowCount]).toEqual([1000, 1000, 500]);
+  });
+
+  it('a part the page fails to take fails the read once its answer comes, and the worker goes on', async () => {
+    const first = start();
+    await first.helper.insertUpdateProducts(many(2500, 1), () => {});
+    const db = await first.helper.db;
+    const read = db.selectColumns({ table: 'products', partRows: 1000 }, () =>
+      Promise.reject(new Error('no room')),
+    );
+    await expect(read).rejects.toThrow('no room');
+    expect((await first.helper.queryAllProducts()).length).toBe(2500);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['a value that does not fit the column', { code: 'C3', id: 2n ** 64n }],
     ['a column the table lacks', { code: 'C3', colour: 'red' }],

@@ -53,9 +53,13 @@ export type DatabaseNotice = 'inUseElsewhere' | 'restored' | 'cannotOpen';
 export interface OpenDatabase {
   /**
    * The rows by column, as they cross from the worker; with `partRows`,
-   * `onPart` receives all but the last part (the answer) as they arrive.
+   * `onPart` receives all but the last part (the answer), each once it has
+   * settled for the one before.
    */
-  selectColumns(request: SelectRequest, onPart?: (part: SqlColumns) => void): Promise<SqlColumns>;
+  selectColumns(
+    request: SelectRequest,
+    onPart?: (part: SqlColumns) => void | Promise<void>,
+  ): Promise<SqlColumns>;
   upsert(table: UpsertTable, row: Record<string, SqlValue>): Promise<number>;
   /** Rows in order, each by its own upsert; stops at the first that fails (see protocol.ts). */
   upsertBatch(table: UpsertTable, rows: Record<string, SqlValue>[]): Promise<UpsertBatchResult>;

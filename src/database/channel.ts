@@ -8,10 +8,12 @@ export interface DatabaseChannel {
   /**
    * `onPart` receives what the request sends ahead of its answer (the parts
    * of a select read in parts, a sync's progress), each in a task of its own.
+   * A part of a read comes only once `onPart` has settled for the one before,
+   * so the page takes them at its own pace.
    */
   send<K extends Request['kind']>(
     request: Extract<Request, { kind: K }>,
-    onPart?: (part: PartOfKind<K>) => void,
+    onPart?: (part: PartOfKind<K>) => void | Promise<void>,
   ): Promise<ResultOf[K]>;
   /** False once the worker has failed; a new channel is needed then. */
   readonly alive: boolean;
@@ -28,7 +30,7 @@ export class DatabaseError extends Error {
 type Pending = {
   resolve: (value: never) => void;
   reject: (error: Error) => void;
-  onPart?: (part: never) => void;
+  onPart?: (part: never) => void | Promise<void>;
   /** A part that threw: the request fails with it once its answer comes. */
   failed?: Error;
 };
@@ -61,11 +63,26 @@ export function workerChannel(
     const entry = pending.get(reply.id);
     if (!entry) return;
     if ('part' in reply) {
-      if (entry.failed) return;
-      try {
-        entry.onPart?.(reply.part as never);
-      } catch (error) {
-        entry.failed = error instanceof Error ? error : new Error(String(error));
+      const fail = (error: unknown) => {
+        entry.failed ??= error instanceof Error ? error : new Error(String(error));
+      };
+      let taken: void | Promise<void> = undefined;
+      if (!entry.failed) {
+        try {
+          taken = entry.onPart?.(reply.part as never);
+        } catch (error) {
+          fail(error);
+        }
+      }
+      // Asked for even after a failed part: the answer, which carries the failure, follows the parts.
+      if (reply.pull) {
+        const next = () => {
+          if (alive) worker.postMessage({ id: reply.id, next: true } satisfies Envelope);
+        };
+        void Promise.resolve(taken).then(next, (error: unknown) => {
+          fail(error);
+          next();
+        });
       }
       return;
     }
@@ -86,7 +103,7 @@ export function workerChannel(
     },
     send<K extends Request['kind']>(
       request: Extract<Request, { kind: K }>,
-      onPart?: (part: PartOfKind<K>) => void,
+      onPart?: (part: PartOfKind<K>) => void | Promise<void>,
     ): Promise<ResultOf[K]> {
       if (!alive) return Promise.reject(new Error('Database worker is not running'));
       const id = nextId++;

@@ -45,8 +45,8 @@ export type Request =
       where?: { column: string; value: SqlValue };
       orderBy?: { column: string; descending: boolean };
       /**
-       * Sends the rows in parts of this many as they are read (one statement,
-       * so one consistent read); the answer holds the last part.
+       * Sends the rows in parts of this many (one statement, so one consistent
+       * read), each after the page has asked for it; the answer holds the last part.
        */
       partRows?: number;
     }
@@ -140,13 +140,19 @@ export type PartOfKind<K extends Request['kind']> = K extends keyof PartOf ? Par
 /** Told to the app unsolicited: the open waits while another page of the app holds the database. */
 export type EngineEvent = 'waitingForOtherPage';
 
-export type Envelope = { id: number; request: Request };
+export type Envelope =
+  | { id: number; request: Request }
+  /** The page has taken the last part of request `id` and asks for the next. */
+  | { id: number; next: true };
 
 export type Reply =
   | { id: number; ok: true; value: ResultOf[keyof ResultOf] }
   | { id: number; ok: false; error: { name: string; message: string } }
-  /** Rows of a select read in parts (`partRows`), or a sync's progress, ahead of its answer. */
-  | { id: number; part: PartOf[keyof PartOf] }
+  /**
+   * Rows of a select read in parts (`partRows`), or a sync's progress, ahead of
+   * its answer. With `pull`, what follows it waits until the page asks (`next`).
+   */
+  | { id: number; part: PartOf[keyof PartOf]; pull?: true }
   /** A debug line for the app's log, sent unsolicited. */
   | { id: 0; log: { text: string; value: string } }
   | { id: 0; event: EngineEvent };

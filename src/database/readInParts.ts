@@ -3,6 +3,7 @@
  * them, so no task of the page holds a large table's records at once.
  */
 import { maxLogLineLength } from '../lib/log.ts';
+import { afterNextFrame } from '../lib/yieldToBrowser.ts';
 import type { SqlRow, SqlValue } from '../model/decode.ts';
 import type { SelectRequest, SqlColumns } from './protocol.ts';
 import { logRows } from './rowsText.ts';
@@ -10,13 +11,21 @@ import { logRows } from './rowsText.ts';
 /** Rows per part of a large read: each part's records are built in a task of its own. */
 export const readPartRows = 1000;
 
+/** The page's time for building parts' records between two frames; then the next part waits for a frame. */
+const partsPerFrameMs = 8;
+
 /**
  * A table read in parts (one statement in the worker), its records built
  * part by part as the parts arrive, so no task holds the whole table; the
  * log line is made from the first rows and the count of all.
  */
 export async function readInParts<T>(
-  db: { selectColumns(request: SelectRequest, onPart?: (part: SqlColumns) => void): Promise<SqlColumns> },
+  db: {
+    selectColumns(
+      request: SelectRequest,
+      onPart?: (part: SqlColumns) => void | Promise<void>,
+    ): Promise<SqlColumns>;
+  },
   request: SelectRequest,
   logText: string,
   fromMap: (row: SqlRow) => T,
@@ -26,6 +35,8 @@ export async function readInParts<T>(
   const kept: SqlColumns[] = [];
   let keptRows = 0;
   let total = 0;
+  // When the page's present stretch of parts began.
+  let stretch: number | undefined;
   const take = (part: SqlColumns): void => {
     total += part.rowCount;
     if (keptRows < maxLogLineLength) {
@@ -34,7 +45,15 @@ export async function readInParts<T>(
     }
     for (const record of recordsOf(part, fromMap)) records.push(record);
   };
-  take(await db.selectColumns({ ...request, partRows: readPartRows }, take));
+  // The worker sends the next part once this one is taken: on a slow phone, after a frame.
+  const takeThenAsk = (part: SqlColumns): Promise<void> | undefined => {
+    stretch ??= performance.now();
+    take(part);
+    if (performance.now() - stretch < partsPerFrameMs) return undefined;
+    stretch = undefined;
+    return afterNextFrame();
+  };
+  take(await db.selectColumns({ ...request, partRows: readPartRows }, takeThenAsk));
   logRows(logText, joinParts(kept, total));
   return records;
 }

@@ -39,11 +39,46 @@ function failureOf(error: unknown, since = refusalMark()): { name: string; messa
   return { ...failure, name: storageFaultName(failure, since) };
 }
 
+/**
+ * The parts of a read in parts, and then its answer, go to the page one at a
+ * time: each after the page has asked for it, so a large read never floods
+ * the page with messages it must take before it can draw.
+ */
+const pulls = new Map<number, { held: Reply[]; asked: boolean }>();
+
+function postPulled(id: number, reply: Reply): void {
+  let pull = pulls.get(id);
+  if (!pull) {
+    // The first part goes at once.
+    pull = { held: [], asked: true };
+    pulls.set(id, pull);
+  }
+  if (pull.asked && pull.held.length === 0) send(id, pull, reply);
+  else pull.held.push(reply);
+}
+
+function send(id: number, pull: { held: Reply[]; asked: boolean }, reply: Reply): void {
+  pull.asked = false;
+  if (!('part' in reply)) pulls.delete(id);
+  post(reply);
+}
+
+function askedForNext(id: number): void {
+  const pull = pulls.get(id);
+  if (!pull) return;
+  const reply = pull.held.shift();
+  if (reply) send(id, pull, reply);
+  else pull.asked = true;
+}
+
+/** An answer; after the parts still held for the page, when the request has sent any. */
+const answer = (id: number, reply: Reply): void => (pulls.has(id) ? postPulled(id, reply) : post(reply));
+
 /** One request of the queue; a failure it throws or reports is named by what the device said meanwhile. */
 async function handle(id: number, request: Request): Promise<ResultOf[keyof ResultOf]> {
   const since = refusalMark();
   try {
-    const value = await engine.handle(request, (part) => post({ id, part }));
+    const value = await engine.handle(request, (part) => postPulled(id, { id, part, pull: true }));
     // A batch reports the row that failed in its answer: that failure is named like a thrown one.
     const failure = request.kind === 'upsertBatch' ? (value as ResultOf['upsertBatch']).failure : undefined;
     if (failure) failure.name = storageFaultName(failure, since);
@@ -82,11 +117,17 @@ function syncCatalogue(id: number, request: Extract<Request, { kind: 'syncCatalo
 }
 
 scope.onmessage = (event: MessageEvent<Envelope>) => {
-  const { id, request } = event.data;
-  const answer =
+  const envelope = event.data;
+  const { id } = envelope;
+  if ('next' in envelope) {
+    askedForNext(id);
+    return;
+  }
+  const { request } = envelope;
+  const result =
     request.kind === 'syncCatalogue' ? syncCatalogue(id, request) : exclusive(() => handle(id, request));
-  answer.then(
-    (value) => post({ id, ok: true, value }),
-    (error: unknown) => post({ id, ok: false, error: failureOf(error) }),
+  result.then(
+    (value) => answer(id, { id, ok: true, value }),
+    (error: unknown) => answer(id, { id, ok: false, error: failureOf(error) }),
   );
 };

@@ -246,7 +246,7 @@ export class NavigationController {
       return;
     }
     void this.getProductCategoryList();
-    void this.getProductList();
+    void this.getProductList(true);
   }
 
   /**
@@ -322,13 +322,18 @@ export class NavigationController {
     );
   }
 
-  getProductList(): Promise<void> {
+  /** `afterSync`: the rows a sync has just stored, for which the shop keeps its placeholders. */
+  getProductList(afterSync = false): Promise<void> {
     debugLog('=> getProductList');
-    return this.deps.database.queryAllProducts().then(
+    if (afterSync) this.catalogue.startProductRead();
+    const read = this.deps.database.queryAllProducts().then(
       async (list) => {
-        // A catalogue read in parts: its last part's records took this frame, so the grid is
-        // drawn in a frame of its own.
-        if (list.length > readPartRows) await afterNextFrame();
+        // A catalogue read in parts: its last part's records and the filter take this frame,
+        // and the grid is drawn in a frame of its own.
+        if (list.length > readPartRows) {
+          this.catalogue.prepareFilter(list);
+          await afterNextFrame();
+        }
         this.catalogue.setProducts(list);
         debugLog('Product => ', list.length);
         this.catalogue.filterProduct();
@@ -338,6 +343,7 @@ export class NavigationController {
         this.noteStorageFault(error);
       },
     );
+    return afterSync ? read.finally(() => this.catalogue.productsRead()) : read;
   }
 
   getOrderList(): Promise<void> {

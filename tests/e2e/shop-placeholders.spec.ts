@@ -26,8 +26,20 @@ for (const language of ['ms', 'en'] as const) {
     expect(placeholderSize.width).toBeGreaterThan(100);
     expect(placeholderSize.width).toBe(placeholderSize.height);
 
+    // From here on the grid is never empty: the placeholders stay until the stored rows are read.
+    await page.evaluate(() => {
+      const grid = document.querySelector('.shop-grid-list')!;
+      const state = window as unknown as { gridWasEmpty: boolean };
+      state.gridWasEmpty = false;
+      new MutationObserver(() => {
+        if (!grid.querySelector('.shop-placeholder-tile, .shop-tile')) state.gridWasEmpty = true;
+      }).observe(grid, { childList: true, subtree: true });
+    });
     release();
     await expect(home.shop.tiles.first()).toBeVisible({ timeout: 0 });
+    expect(await page.evaluate(() => (window as unknown as { gridWasEmpty: boolean }).gridWasEmpty)).toBe(
+      false,
+    );
     await expect(placeholders).toHaveCount(0);
     await expect(home.shop.root.locator('.shop-placeholder-chip')).toHaveCount(0);
     // The real tiles sit in the same slots.

@@ -28,6 +28,25 @@ describe('category filter', () => {
     expect(catalogue.filteredProducts).toEqual([]);
     expect(logs.at(-1)).toBe('==> filterProduct (5): ');
   });
+
+  // A filter run ahead is taken only for the list and category it was run for.
+  const older = [product('a', 1), product('b', 2)];
+  const newer = [product('c', 1), product('d', 2), product('e', 2)];
+  it.each([
+    ['the list it was run for', () => {}, newer, ['d', 'e']],
+    ['a category chosen meanwhile', (c: CatalogueStore) => c.setCategoryId(1), newer, ['c']],
+    ['another list given instead', () => {}, older, ['b']],
+  ])('a filter prepared ahead shows %s', (_case, meanwhile, given, expected) => {
+    const logs = catchLog();
+    const catalogue = new CatalogueStore();
+    catalogue.setCategoryId(2);
+    catalogue.prepareFilter(newer);
+    meanwhile(catalogue);
+    catalogue.setProducts(given);
+    catalogue.filterProduct();
+    expect(catalogue.filteredProducts.map((p) => p.code)).toEqual(expected);
+    expect(logs).toEqual([`==> filterProduct (${given.length}): `]);
+  });
 });
 
 describe('shop search', () => {

@@ -7,24 +7,36 @@ import type { ProductCategory } from '../../model/ProductCategory.ts';
 import { searchProducts } from '../productSearch.ts';
 import { SyncProgress } from './SyncProgress.ts';
 
+function productsOfCategory(products: readonly Product[], id: number): Product[] {
+  const out: Product[] = [];
+  for (const p of products) if (p.categoryId === id) out.push(p);
+  return out;
+}
+
 export class CatalogueStore {
   productCategories: ProductCategory[] = [];
   products: Product[] = [];
   /** True once `products` holds what the database held, not only the empty start. */
   productsLoaded = false;
+  /** Reads under way of the products a sync has just stored (two syncs' reloads may overlap). */
+  productReads = 0;
   filteredProducts: Product[] = [];
   categoryId = 1;
   /** Text of the shop's search bar. */
   readonly shopSearchController = new TextController();
   /** How far the running sync has got in storing rows (the shop shows it). */
   readonly syncProgress = new SyncProgress();
+  /** A filter run ahead by `prepareFilter`; plain, since nothing draws from it. */
+  private prepared: { products: Product[]; categoryId: number; shown: Product[] } | undefined = undefined;
 
   constructor() {
-    makeAutoObservable(
+    makeAutoObservable<this, 'prepared'>(
       this,
       {
         shopSearchController: false,
         syncProgress: false,
+        prepareFilter: false,
+        prepared: false,
         // Records are replaced, never edited in place: reference tracking is enough,
         // and it keeps a 10,000-product catalogue out of MobX's proxies.
         productCategories: observableRef,
@@ -51,10 +63,26 @@ export class CatalogueStore {
   /** The products of the selected category, in catalogue order. */
   filterProduct(): void {
     debugLog('==> filterProduct (', `${this.products.length}): `);
-    const id = this.categoryId;
-    const out: Product[] = [];
-    for (const p of this.products) if (p.categoryId === id) out.push(p);
-    this.filteredProducts = out;
+    const ready = this.prepared;
+    this.prepared = undefined;
+    this.filteredProducts =
+      ready?.products === this.products && ready.categoryId === this.categoryId
+        ? ready.shown
+        : productsOfCategory(this.products, this.categoryId);
+  }
+
+  /**
+   * Filters a list that `setProducts` is about to be given, so that a large
+   * catalogue's filter runs in a task of its own, before the one that shows
+   * it; `filterProduct` then takes the result, unless the list or the
+   * category has changed meanwhile.
+   */
+  prepareFilter(products: Product[]): void {
+    this.prepared = {
+      products,
+      categoryId: this.categoryId,
+      shown: productsOfCategory(products, this.categoryId),
+    };
   }
 
   /** A chip was tapped. */
@@ -64,9 +92,25 @@ export class CatalogueStore {
     debugLog('controller.categoryId.value: ', this.categoryId);
   }
 
-  /** The catalogue is empty while a sync is on its way to fill it: the shop shows placeholders. */
+  /** A read of the rows a sync stored has started; `productsRead` ends it, whatever it gave. */
+  startProductRead(): void {
+    this.productReads++;
+  }
+
+  productsRead(): void {
+    this.productReads--;
+  }
+
+  /**
+   * The catalogue is empty while a sync is on its way to fill it, or while the
+   * rows it stored are read: the shop shows placeholders.
+   */
   get awaitingFirstCatalogue(): boolean {
-    return this.syncProgress.running && this.products.length === 0 && !this.shopSearching;
+    return (
+      (this.syncProgress.running || this.productReads > 0) &&
+      this.products.length === 0 &&
+      !this.shopSearching
+    );
   }
 
   /** A search text is entered: the grid then searches the whole catalogue and no chip is selected. */
