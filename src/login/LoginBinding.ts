@@ -16,12 +16,12 @@ export class LoginBinding implements Binding {
   constructor(
     private readonly root: Pick<
       AppRoot,
-      'apiProvider' | 'settings' | 'registry' | 'navigation' | 'overlays' | 'device'
+      'apiProvider' | 'settings' | 'database' | 'registry' | 'navigation' | 'overlays' | 'device'
     >,
   ) {}
 
   dependencies(): Registration[] {
-    const { apiProvider, settings, registry, navigation, overlays, device } = this.root;
+    const { apiProvider, settings, database, registry, navigation, overlays, device } = this.root;
     return [
       now(ApiServiceProvider, apiProvider),
       lazy(AuthRepository, () => new AuthRepository(new Api(registry.find(ApiServiceProvider).httpClient))),
@@ -39,6 +39,12 @@ export class LoginBinding implements Binding {
             },
             replaceAll: (path) => navigation.replaceAll(path),
             prefetch: (path) => navigation.prefetch(path),
+            // A failure here is the start-up warm-up's to report, and the sync's to meet.
+            warmUpDatabase: () =>
+              void database().then(
+                (helper) => helper.warmUp(),
+                () => undefined,
+              ),
             setStatusBarColor: (color) => device.setStatusBarColor(color),
           }),
       ),

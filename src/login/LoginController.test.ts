@@ -40,6 +40,7 @@ function controllerFor(baseURL: string): LoginController {
     },
     replaceAll: (path) => steps.push(`replaceAll ${path}`),
     prefetch: (path) => prefetched.push(`${path} before ${steps.at(-1) ?? 'nothing'}`),
+    warmUpDatabase: () => prefetched.push(`database before ${steps.at(-1) ?? 'nothing'}`),
     setStatusBarColor: () => Promise.resolve(),
   };
   const controller = new LoginController(store, collaborators);
@@ -152,7 +153,7 @@ describe('LoginController.login', () => {
     await signIn(controller, 'buyer', 'korvani123');
     expect(steps).toEqual(['loading', 'close before the page change', 'replaceAll /NavigationScreen']);
     // Asked for before the request, not after its answer.
-    expect(prefetched).toEqual(['/NavigationScreen before nothing']);
+    expect(prefetched).toEqual(['/NavigationScreen before nothing', 'database before nothing']);
     expect({ token: await store.read('token'), refreshToken: await store.read('refreshToken') }).toEqual(
       stored,
     );

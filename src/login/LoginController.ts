@@ -28,6 +28,8 @@ export interface LoginCollaborators {
   replaceAll: (path: string) => void;
   /** Starts fetching a route's code, so entering it later need not wait. */
   prefetch: (path: string) => void;
+  /** Starts the database's first open, if it has not begun: the first sync stores into it. */
+  warmUpDatabase: () => void;
   setStatusBarColor: (color: string) => Promise<void>;
 }
 
@@ -81,8 +83,10 @@ export class LoginController implements Lifecycle {
     const { dialogs } = this.collaborators;
     const repository = (this.authRepository ??= this.collaborators.findAuthRepository());
     this.busy = true;
-    // The home code comes in while the request runs: a successful sign-in opens it at once.
+    // The home code and the database's open come in while the request runs: a successful
+    // sign-in opens home at once, and its first sync finds the database open.
     this.collaborators.prefetch('/NavigationScreen');
+    this.collaborators.warmUpDatabase();
     try {
       dialogs.showLoading();
       const result = await repository.login(userId, password);
