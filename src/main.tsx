@@ -70,6 +70,7 @@ async function main(): Promise<void> {
       store,
     ),
     database,
+    warmUpDatabase,
     registry,
     navigation: routeNavigator,
     overlays,

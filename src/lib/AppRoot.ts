@@ -25,6 +25,8 @@ export interface AppRoot {
   readonly apiProvider: ApiServiceProvider;
   /** Built at the first call, with its code; later calls give the same helper. */
   readonly database: () => Promise<DatabaseHelper>;
+  /** Starts the database's first open now, if nothing has yet. */
+  readonly warmUpDatabase: () => void;
   readonly registry: DependencyRegistry;
   readonly navigation: NavigationPort;
   /** What is open over the app: dialogs, the drawer, sheets, pickers. */

@@ -25,8 +25,7 @@ async function root() {
     navigation: new Navigator(registry, overlays),
     overlays,
     device: quietDevice,
-    // These cases never sign in, so nothing asks for the database.
-    database: () => Promise.reject(new Error('no database here')),
+    warmUpDatabase: () => {},
   };
 }
 

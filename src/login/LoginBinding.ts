@@ -16,12 +16,12 @@ export class LoginBinding implements Binding {
   constructor(
     private readonly root: Pick<
       AppRoot,
-      'apiProvider' | 'settings' | 'database' | 'registry' | 'navigation' | 'overlays' | 'device'
+      'apiProvider' | 'settings' | 'warmUpDatabase' | 'registry' | 'navigation' | 'overlays' | 'device'
     >,
   ) {}
 
   dependencies(): Registration[] {
-    const { apiProvider, settings, database, registry, navigation, overlays, device } = this.root;
+    const { apiProvider, settings, warmUpDatabase, registry, navigation, overlays, device } = this.root;
     return [
       now(ApiServiceProvider, apiProvider),
       lazy(AuthRepository, () => new AuthRepository(new Api(registry.find(ApiServiceProvider).httpClient))),
@@ -39,12 +39,7 @@ export class LoginBinding implements Binding {
             },
             replaceAll: (path) => navigation.replaceAll(path),
             prefetch: (path) => navigation.prefetch(path),
-            // A failure here is the start-up warm-up's to report, and the sync's to meet.
-            warmUpDatabase: () =>
-              void database().then(
-                (helper) => helper.warmUp(),
-                () => undefined,
-              ),
+            warmUpDatabase,
             setStatusBarColor: (color) => device.setStatusBarColor(color),
           }),
       ),
