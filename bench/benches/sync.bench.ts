@@ -263,7 +263,10 @@ async function syncRun(
     const longest = (from: number, entries = tasks) =>
       Math.max(0, ...entries.filter(([start, d]) => start + d > from).map(([, d]) => d));
     if (process.env.KORVANI_BENCH_SYNC_DETAIL) {
-      console.log(`    sync answered at ${answered.toFixed(0)}, reload at ${reload.toFixed(0)}`);
+      const records = at('Product => ', 1);
+      console.log(
+        `    sync answered at ${answered.toFixed(0)}, reload at ${reload.toFixed(0)}, its records in at +${(records - reload).toFixed(0)} ms`,
+      );
       for (const text of frameText) console.log(`    ${text}`);
       // Where the end's tasks fall among the log lines: what ran in them.
       for (const [start, duration] of tasks.filter(([t, d]) => t + d > reload)) {

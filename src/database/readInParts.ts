@@ -35,8 +35,6 @@ export async function readInParts<T>(
   const kept: SqlColumns[] = [];
   let keptRows = 0;
   let total = 0;
-  // When the page's present stretch of parts began.
-  let stretch: number | undefined;
   const take = (part: SqlColumns): void => {
     total += part.rowCount;
     if (keptRows < maxLogLineLength) {
@@ -45,17 +43,61 @@ export async function readInParts<T>(
     }
     for (const record of recordsOf(part, fromMap)) records.push(record);
   };
-  // The worker sends the next part once this one is taken: on a slow phone, after a frame.
-  const takeThenAsk = (part: SqlColumns): Promise<void> | undefined => {
-    stretch ??= performance.now();
-    take(part);
-    if (performance.now() - stretch < partsPerFrameMs) return undefined;
-    stretch = undefined;
-    return afterNextFrame();
-  };
-  take(await db.selectColumns({ ...request, partRows: readPartRows }, takeThenAsk));
+  const parts = partsInTurn(take);
+  const last = await db.selectColumns({ ...request, partRows: readPartRows }, parts.arrived);
+  await parts.allTaken();
+  take(last);
   logRows(logText, joinParts(kept, total));
   return records;
+}
+
+/**
+ * Takes the parts in arrival order, a few at most between two frames: once
+ * the page has spent `partsPerFrameMs` on them, the next waits for a frame.
+ * A part is asked for (its `arrived` settles) when the one before it is taken
+ * up, so one is on its way while the page waits for the frame, and the
+ * frame holds no wait for the worker. A part that fails to be taken fails the
+ * read (`allTaken` rejects); the parts after it are still asked for, unread,
+ * so the worker can finish the read.
+ */
+function partsInTurn(take: (part: SqlColumns) => void) {
+  const waiting: { part: SqlColumns; takenUp: () => void }[] = [];
+  let turns: Promise<void> = Promise.resolve();
+  let running = false;
+  let failure: { error: unknown } | undefined;
+  const run = async (): Promise<void> => {
+    running = true;
+    // When the page's present stretch of parts began.
+    let stretch: number | undefined;
+    for (let next = waiting.shift(); next; next = waiting.shift()) {
+      next.takenUp();
+      stretch ??= performance.now();
+      if (!failure) {
+        try {
+          take(next.part);
+        } catch (error) {
+          failure = { error };
+        }
+      }
+      if (performance.now() - stretch >= partsPerFrameMs) {
+        stretch = undefined;
+        await afterNextFrame();
+      }
+    }
+    running = false;
+  };
+  return {
+    arrived: (part: SqlColumns): Promise<void> =>
+      new Promise((takenUp) => {
+        waiting.push({ part, takenUp });
+        if (!running) turns = run();
+      }),
+    /** Once every part that arrived is taken; the read's failure, if one failed. */
+    async allTaken(): Promise<void> {
+      await turns;
+      if (failure) throw failure.error;
+    },
+  };
 }
 
 /**
