@@ -44,7 +44,8 @@ function failureOf(error: unknown, since = refusalMark()): { name: string; messa
  * time: each after the page has asked for it, so a large read never floods
  * the page with messages it must take before it can draw.
  */
-const pulls = new Map<number, { held: Reply[]; asked: boolean }>();
+type Pull = { held: Reply[]; asked: boolean };
+const pulls = new Map<number, Pull>();
 
 function postPulled(id: number, reply: Reply): void {
   let pull = pulls.get(id);
@@ -53,11 +54,11 @@ function postPulled(id: number, reply: Reply): void {
     pull = { held: [], asked: true };
     pulls.set(id, pull);
   }
-  if (pull.asked && pull.held.length === 0) send(id, pull, reply);
+  if (pull.asked && pull.held.length === 0) postOne(id, pull, reply);
   else pull.held.push(reply);
 }
 
-function send(id: number, pull: { held: Reply[]; asked: boolean }, reply: Reply): void {
+function postOne(id: number, pull: Pull, reply: Reply): void {
   pull.asked = false;
   if (!('part' in reply)) pulls.delete(id);
   post(reply);
@@ -67,7 +68,7 @@ function askedForNext(id: number): void {
   const pull = pulls.get(id);
   if (!pull) return;
   const reply = pull.held.shift();
-  if (reply) send(id, pull, reply);
+  if (reply) postOne(id, pull, reply);
   else pull.asked = true;
 }
 
