@@ -73,9 +73,9 @@ export class CatalogueStore {
 
   /**
    * Filters a list that `setProducts` is about to be given, so that a large
-   * catalogue's filter runs in a task of its own, before the one that shows
-   * it; `filterProduct` then takes the result, unless the list or the
-   * category has changed meanwhile.
+   * catalogue's filter runs in an earlier frame than the one that shows it;
+   * `filterProduct` then takes the result, unless the list or the category
+   * has changed meanwhile.
    */
   prepareFilter(products: Product[]): void {
     this.prepared = {
