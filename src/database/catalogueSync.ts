@@ -13,7 +13,7 @@
 import type { SqlValue } from '../model/decode.ts';
 import { Product } from '../model/Product.ts';
 import { ProductCategory } from '../model/ProductCategory.ts';
-import { decodeSyncAnswer } from '../webservice/decodeAnswer.ts';
+import { decodeSyncAnswer } from '../webservice/decodeSyncAnswer.ts';
 import type { SyncDataResponse } from '../webservice/response/SyncDataResponse.ts';
 import type { HttpFailure } from '../webservice/httpFailure.ts';
 import { notFromHttpClient } from '../webservice/httpFailure.ts';

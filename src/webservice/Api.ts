@@ -5,7 +5,7 @@
 import type { AxiosResponse } from 'axios';
 import type { JsonObject } from '../model/decode.ts';
 import type { HttpClient } from './ApiServiceProvider.ts';
-import { decodeSyncAnswer, parseJsonObject } from './decodeAnswer.ts';
+import { parseJsonObject } from './decodeAnswer.ts';
 import type { PreparedRequest } from './preparedRequest.ts';
 import { DashboardResponse } from './response/DashboardResponse.ts';
 import { LoginResponse } from './response/LoginResponse.ts';
@@ -31,6 +31,8 @@ export class Api {
     const response = await this.httpClient.get<unknown>('api/buyers/syncdata', {
       params: { kiosk_code: kioskCode },
     });
+    // Its own chunk: the app's sync is the worker's, and the login screen shares this client.
+    const { decodeSyncAnswer } = await import('./decodeSyncAnswer.ts');
     return decodeSyncAnswer(response.data);
   }
 

@@ -3,7 +3,6 @@
  * the database worker, which downloads and decodes the catalogue itself.
  */
 import { asJsonObject, DecodeError, type JsonObject } from '../model/decode.ts';
-import { SyncDataResponse } from './response/SyncDataResponse.ts';
 
 /**
  * The JSON object of a body read as text (or already parsed by another
@@ -20,7 +19,3 @@ export function parseJsonObject(body: unknown): JsonObject {
   }
   return asJsonObject(value, 'answer');
 }
-
-/** The catalogue download's answer as its envelope; throws on anything `fromJson` refuses. */
-export const decodeSyncAnswer = (body: unknown): SyncDataResponse =>
-  SyncDataResponse.fromJson(parseJsonObject(body));
