@@ -121,11 +121,17 @@ export async function stopTimelineAtLongestTask(
     .flatMap((thread) => thread.events);
   // The tools' own messages (a trace or profile ending) are no task of the page's.
   const tools = main.filter((e) => e.name === 'Receive mojo message');
-  const tasks = main.filter(
-    (e) =>
-      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-      !tools.some((t) => t.ts >= e.ts && t.ts + t.dur! <= e.ts + e.dur! && t.dur! > e.dur! / 2),
-  );
+  const tasks: TraceEvent[] = [];
+  const runs = main
+    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  for (const e of runs) {
+    // A task is traced twice, one event inside the other: the outer one is the task.
+    const last = tasks[tasks.length - 1];
+    if (last && e.ts + e.dur! <= last.ts + last.dur!) continue;
+    if (!tools.some((t) => t.ts >= e.ts && t.ts + t.dur! <= e.ts + e.dur! && t.dur! > e.dur! / 2))
+      tasks.push(e);
+  }
   const longest = tasks.reduce<TraceEvent | undefined>((a, b) => (a && a.dur! >= b.dur! ? a : b), undefined);
   if (!longest) return { taskMs: 0, from: 0, to: 0, kinds: [], layouts: [] };
   const inside = main.filter((e) => e.ts >= longest.ts && e.ts + e.dur! <= longest.ts + longest.dur!);
@@ -137,7 +143,7 @@ export async function stopTimelineAtLongestTask(
       return `${(e.dur! / 1000).toFixed(1)} ms, ${dirtyObjects} of ${totalObjects} objects`;
     });
   if (process.env.KORVANI_BENCH_TASKS) {
-    // Every task over 5 ms in the 2 s before the longest one's end, with its two largest kinds of work.
+    // Every task over 5 ms in the 2 s up to the longest one, with its three largest kinds of work.
     for (const task of tasks.filter((t) => t.dur! > 5000 && t.ts > longest.ts - 2e6 && t.ts <= longest.ts)) {
       const kinds = selfTimes(
         main.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!),

@@ -33,6 +33,23 @@ const topDialog = (page: Page) => page.locator('.kv-dialog').last();
 /** Overlays and pages slide in: look once they stand still. */
 const settle = (page: Page) => animationsSettled(page);
 
+/**
+ * The order sheet has come all the way in: its frame (in the modal's shadow
+ * root) is opaque. Its rise may start a few frames after the sheet is in the
+ * page, later than a look for running animations would wait.
+ */
+const sheetRisen = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(() => {
+        const frame = document
+          .querySelector('ion-modal:has(.order-sheet)')
+          ?.shadowRoot?.querySelector('.modal-wrapper');
+        return frame ? getComputedStyle(frame).opacity : 'none';
+      }),
+    )
+    .toBe('1');
+
 async function fillLogin(page: Page, user: string, password: string): Promise<void> {
   await loginFields(page).nth(0).fill(user);
   await loginFields(page).nth(1).fill(password);
@@ -98,6 +115,7 @@ export async function tour(page: Page, language: Language, stop: Stop): Promise<
   await stop('home-orders');
   await home.locator('.order-row').first().click();
   await expect(page.locator('.order-sheet')).toBeVisible();
+  await sheetRisen(page);
   await settle(page);
   await stop('order-lines');
   await page.locator('.order-sheet-close').click();
