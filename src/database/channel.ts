@@ -79,10 +79,7 @@ export function workerChannel(
         const next = () => {
           if (alive) worker.postMessage({ id: reply.id, next: true } satisfies Envelope);
         };
-        void Promise.resolve(taken).then(next, (error: unknown) => {
-          fail(error);
-          next();
-        });
+        void Promise.resolve(taken).catch(fail).then(next);
       }
       return;
     }

@@ -157,11 +157,7 @@ export class OverlayStack {
 
   /** Closes it with `answer` and takes its history entry away; resolves once both are gone. */
   close(id: number, answer?: OverlayAnswer): Promise<void> {
-    const entry = this.find(id);
-    if (!entry) return Promise.resolve();
-    const tracked = this.tracked.get(id)!;
-    if (!entry.closing) tracked.answer = answer;
-    return this.finish(entry, true);
+    return this.closeEntry(id, answer, false);
   }
 
   /**
@@ -169,11 +165,15 @@ export class OverlayStack {
    * follows, which is then the change the buyer sees.
    */
   closeBeforePageChange(id: number, answer?: OverlayAnswer): Promise<void> {
+    return this.closeEntry(id, answer, true);
+  }
+
+  private closeEntry(id: number, answer: OverlayAnswer | undefined, atOnce: boolean): Promise<void> {
     const entry = this.find(id);
     if (!entry) return Promise.resolve();
     if (!entry.closing) {
       this.tracked.get(id)!.answer = answer;
-      this.markClosing(entry, true);
+      if (atOnce) this.markClosing(entry, true);
     }
     return this.finish(entry, true);
   }
