@@ -166,11 +166,27 @@ const waitMark = (page: Page, name: string): Promise<unknown> =>
     timeout: 30000,
   });
 
+/**
+ * Signs in through the browser's input layer alone. A locator would load
+ * Playwright's selector engine into the page, and with it about 0.7 MB of the
+ * heap the heap figure weighs, which the hello-world page never carries.
+ */
 async function signIn(page: Page): Promise<void> {
-  const form = page.locator('.login-page');
-  await form.locator('input[name="username"]').fill('buyer');
-  await form.locator('input[name="password"]').fill('korvani123');
-  await form.getByRole('button', { name: 'Log Masuk', exact: true }).tap();
+  for (const [field, text] of [
+    ['username', 'buyer'],
+    ['password', 'korvani123'],
+  ] as const) {
+    await page.evaluate(
+      (s) => document.querySelector<HTMLInputElement>(s)!.focus(),
+      `.login-page input[name="${field}"]`,
+    );
+    await page.keyboard.insertText(text);
+  }
+  const button = await page.evaluate(() => {
+    const box = document.querySelector('.login-page button[type="submit"]')!.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  });
+  await page.touchscreen.tap(button.x, button.y);
 }
 
 /** A phone on a fresh persistent profile, every thread slowed by `rate`. */
