@@ -55,8 +55,7 @@ async function main(): Promise<void> {
   const rootElement = document.getElementById('root')!;
   void watchFirstScreen(rootElement);
   // The token decides the first page: its protected read runs beside the plain ones.
-  const secureBackend = await createSecureBackend();
-  const store = await SettingsStore.open(preferencesBackend, secureBackend, ['token']);
+  const store = await SettingsStore.open(preferencesBackend, await createSecureBackend(), ['token']);
   // The database's code, its worker and its first open: a signed-in start begins them now, so the
   // home screen finds the database open; a start on the login screen once that screen is drawn,
   // so the engine's download never holds up its picture (the buyer is still to sign in).
@@ -132,8 +131,6 @@ async function main(): Promise<void> {
   whenIdleAfterFirstScreen(() => {
     for (const route of routes.all) routeNavigator.prefetch(route.path);
     root.apiProvider.preload().catch(() => undefined);
-    // A first start's protected store has no key yet: made now, not in the sign-in's writes.
-    secureBackend.prepareForWrites?.().catch(() => undefined);
   });
 }
 

@@ -11,8 +11,6 @@ export interface KeyValueBackend {
 
 /** Protected credential storage: encrypted at rest, private to the app. */
 export interface SecureBackend {
-  /** Readies the store for its first write ahead of it; a store with nothing to ready has none. */
-  prepareForWrites?(): Promise<void>;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;

@@ -1,7 +1,7 @@
 /**
  * The browser build's protected storage on Chromium's own IndexedDB and
  * WebCrypto: values come back as written, are sealed at rest, and a store
- * nobody wrote to makes no key until it is readied for writes.
+ * nobody wrote to makes no key.
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSecureStorage } from './webSecureStorage.ts';
@@ -73,16 +73,6 @@ describe('WebSecureStorage', () => {
     await Promise.all([store.set('token', 'a'), store.set('refreshToken', 'b')]);
     expect(await rawEntries(name, 'keys')).toHaveLength(1);
     expect([await store.get('token'), await store.get('refreshToken')]).toEqual(['a', 'b']);
-  });
-
-  it('makes its key ahead of the first write when asked, and the writes use it', async () => {
-    const { store, name } = freshStore();
-    const preparing = store.prepareForWrites();
-    // A write that comes while the key is being made waits for that key.
-    await Promise.all([preparing, store.set('token', 'a')]);
-    await store.prepareForWrites();
-    expect(await rawEntries(name, 'keys')).toHaveLength(1);
-    expect(await new WebSecureStorage(indexedDB, crypto.subtle, name).get('token')).toBe('a');
   });
 
   it('reads a value sealed under a key that is gone as absent', async () => {

@@ -75,11 +75,6 @@ export class WebSecureStorage implements SecureBackend {
     return (await this.keyLookup)!;
   }
 
-  /** Makes the key now when the store has none, so that the first write (a sign-in) does not wait for it. */
-  async prepareForWrites(): Promise<void> {
-    await this.sealingKey();
-  }
-
   async get(name: string): Promise<string | null> {
     const key = await this.lookUpKey();
     // Without a key nothing sealed can be read back.
