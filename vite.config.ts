@@ -173,12 +173,9 @@ function serviceWorker(serverBaseUrl: string) {
 }
 
 /** The modules of the first screen a signed-out start shows (the login route). */
-const firstScreenModules = [
-  'src/login/LoginScreen.tsx',
-  'src/login/LoginBinding.ts',
-  // The settings' web storage, which the plugin loads on its first call: the start reads it first.
-  'node_modules/@capacitor/preferences/dist/esm/web.js',
-].map((path) => fileURLToPath(new URL(`./${path}`, import.meta.url)));
+const firstScreenModules = ['src/login/LoginScreen.tsx', 'src/login/LoginBinding.ts'].map((path) =>
+  fileURLToPath(new URL(`./${path}`, import.meta.url)),
+);
 
 /**
  * Links in index.html that fetch the first screen's chunks (and their CSS)

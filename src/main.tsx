@@ -54,8 +54,7 @@ async function main(): Promise<void> {
     );
   const rootElement = document.getElementById('root')!;
   void watchFirstScreen(rootElement);
-  // The token decides the first page: its protected read runs beside the plain ones.
-  const store = await SettingsStore.open(preferencesBackend, await createSecureBackend(), ['token']);
+  const store = await SettingsStore.open(preferencesBackend, await createSecureBackend());
   // The database's code, its worker and its first open: a signed-in start begins them now, so the
   // home screen finds the database open; a start on the login screen once that screen is drawn,
   // so the engine's download never holds up its picture (the buyer is still to sign in).

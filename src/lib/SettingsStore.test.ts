@@ -70,37 +70,6 @@ describe('SettingsStore', () => {
     expect(await reopened.read('token')).toBeUndefined();
   });
 
-  it('reads the protected keys asked ahead beside the plain ones, once', async () => {
-    const { plain, secure } = backends({ language: '"en"' });
-    secure.data.set('token', 'abc');
-    let plainKeysAnswered: (() => void) | undefined;
-    const keys = plain.keys.bind(plain);
-    plain.keys = () => new Promise((resolve) => (plainKeysAnswered = () => void keys().then(resolve)));
-    const asked: string[] = [];
-    const get = secure.get.bind(secure);
-    secure.get = (key: string) => {
-      asked.push(key);
-      return get(key);
-    };
-    const opening = SettingsStore.open(plain, secure, ['token']);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    // The protected read is on its way while the plain keys are still awaited.
-    expect(asked).toEqual(['token']);
-    plainKeysAnswered!();
-    const store = await opening;
-    expect(store.peek('language')).toBe('en');
-    expect(await store.read('token')).toBe('abc');
-    expect(asked).toEqual(['token']);
-  });
-
-  it('opens when a protected read ahead fails, and fails that read where it is asked for', async () => {
-    const { plain, secure } = backends({ language: '"en"' });
-    secure.get = () => Promise.reject(new Error('protected storage refused'));
-    const store = await SettingsStore.open(plain, secure, ['token']);
-    expect(store.peek('language')).toBe('en');
-    await expect(store.read('token')).rejects.toThrow('protected storage refused');
-  });
-
   it('stores an empty token as a value, not as absent', async () => {
     const { plain, secure } = backends();
     const store = await SettingsStore.open(plain, secure);

@@ -19,9 +19,8 @@ export interface SettingsSchema {
 }
 
 export type SettingsKey = keyof SettingsSchema;
-export type SecureKey = 'token' | 'refreshToken';
-const secureKeys = new Set<SettingsKey>(['token', 'refreshToken'] satisfies SecureKey[]);
-export type PlainKey = Exclude<SettingsKey, SecureKey>;
+const secureKeys = new Set<SettingsKey>(['token', 'refreshToken']);
+export type PlainKey = Exclude<SettingsKey, 'token' | 'refreshToken'>;
 
 function isKioskEntry(value: unknown): value is KioskEntry {
   if (typeof value !== 'object' || value === null) return false;
@@ -56,18 +55,8 @@ export class SettingsStore {
     private readonly secureBackend: SecureBackend,
   ) {}
 
-  /**
-   * Loads every plain key; the protected keys in `readAhead` are read beside
-   * them, so a start-up that asks for them next finds them in memory.
-   */
-  static async open(
-    plainBackend: KeyValueBackend,
-    secureBackend: SecureBackend,
-    readAhead: readonly SecureKey[] = [],
-  ): Promise<SettingsStore> {
+  static async open(plainBackend: KeyValueBackend, secureBackend: SecureBackend): Promise<SettingsStore> {
     const store = new SettingsStore(plainBackend, secureBackend);
-    // A read ahead that fails is tried again, and fails, where it is asked for.
-    const protectedReads = Promise.allSettled(readAhead.map((key) => store.read(key)));
     const keys = await plainBackend.keys();
     // All at once: on a phone each read is a trip across the native bridge, and this runs at start-up.
     const raws = await Promise.all(keys.map((key) => plainBackend.get(key)));
@@ -80,7 +69,6 @@ export class SettingsStore {
         // Unreadable value: treat as absent.
       }
     });
-    await protectedReads;
     return store;
   }
 
