@@ -33,9 +33,7 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
 }
 
 export class WebSecureStorage implements SecureBackend {
-  private opened: Promise<IDBDatabase> | undefined;
-  /** The master key once looked up (or made); undefined while the store has none. */
-  private keyLookup: Promise<CryptoKey | undefined> | undefined;
+  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
 
   constructor(
     private readonly factory: IDBFactory = indexedDB,
@@ -44,42 +42,25 @@ export class WebSecureStorage implements SecureBackend {
     private readonly dbName: string = defaultDbName,
   ) {}
 
-  private database(): Promise<IDBDatabase> {
-    this.opened ??= openDatabase(this.factory, this.dbName);
-    return this.opened;
-  }
-
-  private lookUpKey(): Promise<CryptoKey | undefined> {
-    this.keyLookup ??= (async () => {
-      const db = await this.database();
+  private init(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    this.ready ??= (async () => {
+      const db = await openDatabase(this.factory, this.dbName);
       const existing: unknown = await request(
         db.transaction(keyStore).objectStore(keyStore).get(masterKeyId),
       );
-      return existing instanceof CryptoKey ? existing : undefined;
-    })();
-    return this.keyLookup;
-  }
-
-  /** The key to seal with, made on the first write: a store nobody wrote to needs none. */
-  private async sealingKey(): Promise<CryptoKey> {
-    this.keyLookup = this.lookUpKey().then(async (found) => {
-      if (found) return found;
+      if (existing instanceof CryptoKey) return { db, key: existing };
       const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
-      const db = await this.database();
       await request(db.transaction(keyStore, 'readwrite').objectStore(keyStore).put(key, masterKeyId));
-      return key;
-    });
-    return (await this.keyLookup)!;
+      return { db, key };
+    })();
+    return this.ready;
   }
 
   async get(name: string): Promise<string | null> {
-    const key = await this.lookUpKey();
-    // Without a key nothing sealed can be read back.
-    if (!key) return null;
-    const db = await this.database();
+    const { db, key } = await this.init();
     const sealed = (await request(db.transaction(valueStore).objectStore(valueStore).get(name))) as
       Sealed | undefined;
     if (!sealed) return null;
@@ -97,8 +78,7 @@ export class WebSecureStorage implements SecureBackend {
   }
 
   async set(name: string, value: string): Promise<void> {
-    const key = await this.sealingKey();
-    const db = await this.database();
+    const { db, key } = await this.init();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
     const sealed: Sealed = { iv, data };
@@ -106,12 +86,12 @@ export class WebSecureStorage implements SecureBackend {
   }
 
   async remove(name: string): Promise<void> {
-    const db = await this.database();
+    const { db } = await this.init();
     await request(db.transaction(valueStore, 'readwrite').objectStore(valueStore).delete(name));
   }
 
   async clear(): Promise<void> {
-    const db = await this.database();
+    const { db } = await this.init();
     await request(db.transaction(valueStore, 'readwrite').objectStore(valueStore).clear());
   }
 }

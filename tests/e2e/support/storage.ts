@@ -20,8 +20,7 @@ export async function plainSettings(page: Page): Promise<Record<string, unknown>
 
 /**
  * Seals a value into the app's protected storage the way the app does, under
- * its key, made here as the app's first write would when there is none yet
- * (the page must have loaded once, so the store exists).
+ * the key the app created on its first start (the page must have loaded once).
  */
 export async function setProtectedSetting(page: Page, key: string, value: string): Promise<void> {
   await page.evaluate(
@@ -31,22 +30,11 @@ export async function setProtectedSetting(page: Page, key: string, value: string
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(new Error('open failed'));
       });
-      const stored = await new Promise<CryptoKey | undefined>((resolve, reject) => {
+      const master = await new Promise<CryptoKey>((resolve, reject) => {
         const req = db.transaction('keys').objectStore('keys').get('master');
-        req.onsuccess = () => resolve(req.result as CryptoKey | undefined);
+        req.onsuccess = () => resolve(req.result as CryptoKey);
         req.onerror = () => reject(new Error('no key'));
       });
-      // The app makes its key on its first write; a store only read so far has none yet.
-      const master =
-        stored ??
-        (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
-      if (!stored)
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction('keys', 'readwrite');
-          tx.objectStore('keys').put(master, 'master');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(new Error('key write failed'));
-        });
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, master, new TextEncoder().encode(v));
       await new Promise<void>((resolve, reject) => {
