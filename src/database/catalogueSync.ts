@@ -188,7 +188,7 @@ async function storeTable<T extends { toMap(): Record<string, SqlValue> }>(
       },
     );
   } catch (error) {
-    // The line of the row that failed, as it was written before its store.
+    // The failing row still gets its line: each row is logged before its store.
     logUpTo(logged + 1);
     throw error;
   }

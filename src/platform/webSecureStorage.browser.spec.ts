@@ -1,6 +1,6 @@
 /**
  * The browser build's protected storage on Chromium's own IndexedDB and
- * WebCrypto: values come back as written, are sealed at rest under one key,
+ * WebCrypto: values read back unchanged, are sealed at rest under one key,
  * and a value whose key is gone reads as absent.
  */
 import { afterEach, describe, expect, it } from 'vitest';
@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 describe('WebSecureStorage', () => {
-  it('gives back what was written, across a new handle, and forgets what was removed', async () => {
+  it('gives back each stored value, across a new handle, and forgets what was removed', async () => {
     const { store, name } = freshStore();
     await store.set('token', 'abc');
     await store.set('refreshToken', 'def');
