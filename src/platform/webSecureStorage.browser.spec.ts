@@ -14,23 +14,30 @@ function freshStore(): { store: WebSecureStorage; name: string } {
   return { store: new WebSecureStorage(indexedDB, crypto.subtle, name), name };
 }
 
-/** Everything one object store of `name` holds, read with IndexedDB alone. */
-async function rawEntries(name: string, objectStore: 'keys' | 'values'): Promise<unknown[]> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open(name);
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error('open failed'));
+/** An IndexedDB request as a promise. */
+function settled<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('request failed'));
   });
+}
+
+/** Runs `work` on one object store of `name`, opened with IndexedDB alone. */
+async function onRawStore<T>(
+  name: string,
+  objectStore: 'keys' | 'values',
+  work: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await settled(indexedDB.open(name));
   try {
-    return await new Promise<unknown[]>((resolve, reject) => {
-      const all = db.transaction(objectStore).objectStore(objectStore).getAll();
-      all.onsuccess = () => resolve(all.result);
-      all.onerror = () => reject(all.error ?? new Error('read failed'));
-    });
+    return await settled(work(db.transaction(objectStore, 'readwrite').objectStore(objectStore)));
   } finally {
     db.close();
   }
 }
+
+const rawEntries = (name: string, objectStore: 'keys' | 'values'): Promise<unknown[]> =>
+  onRawStore(name, objectStore, (store) => store.getAll());
 
 afterEach(() => {
   for (const name of names) indexedDB.deleteDatabase(name);
@@ -75,16 +82,7 @@ describe('WebSecureStorage', () => {
   it('reads a value sealed under a key that is gone as absent', async () => {
     const { store, name } = freshStore();
     await store.set('token', 'abc');
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const open = indexedDB.open(name);
-      open.onsuccess = () => resolve(open.result);
-    });
-    await new Promise((resolve) => {
-      const tx = db.transaction('keys', 'readwrite');
-      tx.objectStore('keys').clear();
-      tx.oncomplete = resolve;
-    });
-    db.close();
+    await onRawStore(name, 'keys', (keys) => keys.clear());
     const reopened = new WebSecureStorage(indexedDB, crypto.subtle, name);
     expect(await reopened.get('token')).toBeNull();
     // A new write seals under a new key and reads back.
